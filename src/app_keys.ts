@@ -1,0 +1,16 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+import { Messenger } from './lib/messenger';
+import type { NamedRoute, RootStackParamList } from './navigation/routes';
+
+/** The root navigator, for code outside the screen tree (session expiry, push services). */
+export const appNavigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+/** The root snack-bar messenger: shows snack bars over whatever page is on top. */
+export const appMessengerKey = new Messenger();
+
+/** Replaces the whole stack with one named route; a no-op before the navigator is ready. */
+export function replaceAllWith(route: NamedRoute): void {
+  if (!appNavigatorKey.isReady()) return;
+  appNavigatorKey.reset({ index: 0, routes: [{ name: route }] });
+}

@@ -1,0 +1,85 @@
+import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useEffect, useMemo, useState } from 'react';
+import { useColorScheme } from 'react-native';
+import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appNavigatorKey } from './app_keys';
+import { HomeRoute } from './navigation/home_route';
+import type { RootStackParamList } from './navigation/routes';
+import { appLocale } from './platform/locale';
+import { initializePush } from './platform/push';
+import { appHolders, HoldersScope, useConfig, useThemeProvider } from './providers/holders';
+import { LoginScreen } from './screens/login_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { buildAppTheme } from './theme/app_theme';
+import { MessengerHost } from './widgets/messenger_host';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function AppShell() {
+  const theme = useThemeProvider();
+  const config = useConfig();
+  const systemScheme = useColorScheme();
+
+  // Runs after every build of the shell, once the frame is on screen.
+  useEffect(() => {
+    theme.applyServerDefault();
+  });
+
+  const seed = config.primaryColor;
+  const light = useMemo(() => buildAppTheme(seed, 'light'), [seed]);
+  const dark = useMemo(() => buildAppTheme(seed, 'dark'), [seed]);
+  const isDark = theme.mode === 'dark' || (theme.mode === 'system' && systemScheme === 'dark');
+  const paperTheme = isDark ? dark : light;
+  const navTheme = useMemo(() => {
+    const adapted = adaptNavigationTheme({ reactNavigationLight: NavLight, reactNavigationDark: NavDark, materialLight: light, materialDark: dark });
+    return isDark ? { ...adapted.DarkTheme, fonts: NavDark.fonts } : { ...adapted.LightTheme, fonts: NavLight.fonts };
+  }, [light, dark, isDark]);
+
+  return (
+    <PaperProvider theme={paperTheme}>
+      <NavigationContainer ref={appNavigatorKey} theme={navTheme} documentTitle={{ formatter: () => 'Трелво Биллинг' }}>
+        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/" component={SplashScreen} />
+          <Stack.Screen name="/login" component={LoginScreen} />
+          <Stack.Screen name="/home" component={HomeRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <MessengerHost />
+    </PaperProvider>
+  );
+}
+
+/** The root: the holder tree with the app shell inside. */
+export function TrelvoBillingApp() {
+  return (
+    <SafeAreaProvider>
+      <HoldersScope holders={appHolders}>
+        <AppShell />
+      </HoldersScope>
+    </SafeAreaProvider>
+  );
+}
+
+// The push platform is prepared before the root first draws; its failure never stops the start.
+const pushReady = initializePush().catch(() => undefined);
+
+function Entry() {
+  const [isReady, setReady] = useState(false);
+  useEffect(() => {
+    let isMounted = true;
+    void pushReady.then(() => isMounted && setReady(true));
+    return () => {
+      isMounted = false;
+    };
+  }, []);
+  return isReady ? <TrelvoBillingApp /> : null;
+}
+
+export function main(): void {
+  appLocale.apply('ru');
+  registerRootComponent(Entry);
+}

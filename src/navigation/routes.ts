@@ -1,0 +1,11 @@
+/**
+ * Every page of the app and its parameters, in one place. The three named routes carry their
+ * path names; pushed pages are added below them as their screens land.
+ */
+export type RootStackParamList = {
+  '/': undefined;
+  '/login': undefined;
+  '/home': undefined;
+};
+
+export type NamedRoute = '/' | '/login' | '/home';

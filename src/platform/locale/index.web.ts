@@ -1,0 +1,7 @@
+import type { AppLocale } from './types';
+
+export const appLocale = {
+  apply: (language: string) => {
+    if (typeof document !== 'undefined') document.documentElement.lang = language;
+  },
+} satisfies AppLocale;
