@@ -1,0 +1,77 @@
+import { execSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from '@playwright/test';
+
+import { serveAppWithStandin } from './serve_standin';
+
+const outDir = 'bench-output/web';
+const port = Number(process.env.BENCH_PORT ?? 8789);
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+
+function jsFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return jsFiles(path);
+    return path.endsWith('.js') ? [path] : [];
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+}
+
+/** Time from navigation start until the first route (the splash page) is in the document. */
+async function firstRouteTimes(base: string): Promise<number[]> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < runs; i += 1) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(`${base}/`, { waitUntil: 'commit' });
+      await page.waitForSelector('[data-testid="splash"], [data-testid="login"]', { timeout: 30_000 });
+      times.push(await page.evaluate(() => performance.now()));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return times;
+}
+
+async function main(): Promise<void> {
+  const base = await serveAppWithStandin(port, outDir);
+  const bundles = jsFiles(join(outDir, '_expo'));
+  const raw = bundles.reduce((sum, path) => sum + statSync(path).size, 0);
+  const gzip = bundles.reduce((sum, path) => sum + gzipSync(readFileSync(path)).length, 0);
+  console.log(`web bundle: ${raw} bytes raw, ${gzip} bytes gzip (${bundles.length} files)`);
+
+  const times = await firstRouteTimes(base);
+  console.log(`first route: median ${median(times).toFixed(0)} ms over ${times.length} runs (${times.map((t) => t.toFixed(0)).join(', ')})`);
+
+  // Benchmarks of the core modules join here as they land.
+  const staffQueueBench = join(__dirname, 'bench_staff_queue.ts');
+  if (existsSync(staffQueueBench)) {
+    const { benchStaffQueue } = (await import(staffQueueBench)) as { benchStaffQueue: () => Promise<Record<string, number>> };
+    for (const [name, ms] of Object.entries(await benchStaffQueue())) console.log(`staff queue, ${name}: ${ms.toFixed(1)} ms`);
+  }
+  process.exit(0);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
