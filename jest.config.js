@@ -11,7 +11,7 @@ module.exports = {
     {
       ...shared,
       displayName: 'core',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/node_environment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/standin/**/*.test.ts'],
     },
     {

@@ -3,7 +3,6 @@ import { resolve } from 'node:path';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { apiPrefix } from './http';
@@ -52,6 +51,8 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Standi
   for (const register of routeModules) register(app, state);
 
   if (options.webRoot && existsSync(options.webRoot)) {
+    // Loaded only when serving the app: the tests build the stand-in without it.
+    const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, { root: resolve(options.webRoot), wildcard: false });
     // Unknown non-API paths get the single-page app.
     app.setNotFoundHandler((request, reply) => {

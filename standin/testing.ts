@@ -1,0 +1,33 @@
+import { buildStandin, type Standin } from './server';
+
+export interface RunningStandin extends Standin {
+  /** Scheme, host and port, e.g. http://127.0.0.1:41234 */
+  origin: string;
+  /** The API base the clients are built on. */
+  apiBase: string;
+  control(name: string, body?: object): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Starts the stand-in in-process on a free loopback port, for tests and benchmarks. */
+export async function startStandin(): Promise<RunningStandin> {
+  const standin = await buildStandin();
+  await standin.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = standin.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('the stand-in has no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+  return {
+    ...standin,
+    origin,
+    apiBase: `${origin}/mobile-api/v1`,
+    control: async (name, body = {}) => {
+      const response = await fetch(`${origin}/__standin/${name.replace(/^\/?(__standin\/)?/, '')}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`stand-in control ${name} answered ${response.status}`);
+    },
+    close: () => standin.app.close(),
+  };
+}
