@@ -1,5 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import { DialogHost } from './lib/dialogs';
 import { Messenger } from './lib/messenger';
 import type { NamedRoute, RootStackParamList } from './navigation/routes';
 
@@ -8,6 +9,9 @@ export const appNavigatorKey = createNavigationContainerRef<RootStackParamList>(
 
 /** The root snack-bar messenger: shows snack bars over whatever page is on top. */
 export const appMessengerKey = new Messenger();
+
+/** The root dialog host: confirmations and sheets that must show above whatever page is on top. */
+export const appDialogKey = new DialogHost();
 
 /** Replaces the whole stack with one named route; a no-op before the navigator is ready. */
 export function replaceAllWith(route: NamedRoute): void {

@@ -15,6 +15,7 @@ import { appHolders, HoldersScope, useConfig, useThemeProvider } from './provide
 import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { buildAppTheme } from './theme/app_theme';
+import { DialogHostView } from './widgets/dialog_host_view';
 import { MessengerHost } from './widgets/messenger_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -48,6 +49,7 @@ function AppShell() {
           <Stack.Screen name="/home" component={HomeRoute} />
         </Stack.Navigator>
       </NavigationContainer>
+      <DialogHostView />
       <MessengerHost />
     </PaperProvider>
   );
