@@ -1,0 +1,14 @@
+import * as Sharing from 'expo-sharing';
+
+import { mimeTypeOf, type Share } from './types';
+
+export type { Share, ShareAnchor, ShareFileOptions } from './types';
+export { MemoryShare, mimeTypeOf } from './types';
+
+export const share = {
+  shareFile: async (path, options = {}) => {
+    if (!(await Sharing.isAvailableAsync())) throw new Error('Отправка файлов недоступна');
+    const anchor = options.anchor ?? undefined;
+    await Sharing.shareAsync(path, { mimeType: options.mimeType ?? mimeTypeOf(path), ...(anchor ? { anchor } : {}) });
+  },
+} satisfies Share;
