@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { apiPrefix, bodyMap, fail, textField } from '../http';
+import { apiPrefix, bodyMap, fail, requireAuth, textField } from '../http';
 import { seedSubscribers, type SubscriberRecord } from '../seed/accounts';
 import type { StandinState } from '../state';
 
@@ -32,5 +32,23 @@ export function registerAuth(app: FastifyInstance, state: StandinState): void {
     const pair = state.rotate(token);
     if (!pair) return fail(reply, 401, 'Сессия истекла, войдите заново');
     return pair;
+  });
+
+  app.post(`${apiPrefix}/account/change_password`, async (request, reply) => {
+    const who = requireAuth(state, request, reply, 'subscriber');
+    if (!who) return reply;
+    const body = bodyMap(request);
+    const current = body?.current_password;
+    const next = body?.new_password;
+    const confirm = body?.confirm_password;
+    if (typeof current !== 'string' || typeof next !== 'string' || typeof confirm !== 'string') {
+      return fail(reply, 400, 'Заполните все поля');
+    }
+    const subscriber = subscribers.get(who.login);
+    if (!subscriber || subscriber.password !== current) return fail(reply, 400, 'Неверный текущий пароль');
+    if (next !== confirm) return fail(reply, 400, 'Пароли не совпадают');
+    if (next.length < 6) return fail(reply, 400, 'Пароль должен быть не короче 6 символов');
+    subscriber.password = next;
+    return { ok: true };
   });
 }
