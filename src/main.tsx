@@ -14,6 +14,8 @@ import { initializePush } from './platform/push';
 import { appHolders, HoldersScope, useConfig, useThemeProvider } from './providers/holders';
 import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { VideoEventsScreen } from './screens/video_events_screen';
+import { ReviewService } from './services/review_service';
 import { buildAppTheme } from './theme/app_theme';
 import { DialogHostView } from './widgets/dialog_host_view';
 import { MessengerHost } from './widgets/messenger_host';
@@ -47,6 +49,7 @@ function AppShell() {
           <Stack.Screen name="/" component={SplashScreen} />
           <Stack.Screen name="/login" component={LoginScreen} />
           <Stack.Screen name="/home" component={HomeRoute} />
+          <Stack.Screen name="VideoEvents" component={VideoEventsScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHostView />
@@ -83,5 +86,6 @@ function Entry() {
 
 export function main(): void {
   appLocale.apply('ru');
+  void ReviewService.noteFirstLaunch();
   registerRootComponent(Entry);
 }

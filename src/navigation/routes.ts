@@ -1,3 +1,5 @@
+import type { VideoObjectModel } from '../models/video_object';
+
 /**
  * Every page of the app and its parameters, in one place. The three named routes carry their
  * path names; pushed pages are added below them as their screens land.
@@ -6,6 +8,7 @@ export type RootStackParamList = {
   '/': undefined;
   '/login': undefined;
   '/home': undefined;
+  VideoEvents: { object: VideoObjectModel; cameraId: number | null };
 };
 
 export type NamedRoute = '/' | '/login' | '/home';
