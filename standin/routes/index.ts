@@ -3,11 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import type { StandinState } from '../state';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
+import { registerSession } from './session';
 import { registerStaff } from './staff';
 
 /** Every API route module of the stand-in; a new endpoint group adds one line here. */
 export const routeModules: ((app: FastifyInstance, state: StandinState) => void)[] = [
   registerAuth,
+  registerSession,
   registerAccount,
   registerStaff,
 ];
