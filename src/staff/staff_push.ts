@@ -1,0 +1,102 @@
+import { appMessengerKey } from '../app_keys';
+import type { Messenger } from '../lib/messenger';
+import { push as devicePush, type Push, type PushMessage } from '../platform/push';
+import { staffApi, type StaffApi } from './staff_api';
+import { staffQueue, type StaffQueue } from './staff_queue';
+
+const snackBarMs = 8000;
+
+export interface StaffPushOptions {
+  api?: Pick<StaffApi, 'registerPush'>;
+  push?: Push;
+  queue?: Pick<StaffQueue, 'onSynced'>;
+  messenger?: () => Messenger | null;
+}
+
+/**
+ * Technician push: registers the device token and reloads the trips list on plan and trip
+ * messages. The platform listeners are installed once per process and act only while a
+ * technician session has run its set-up.
+ */
+export class StaffPush {
+  /** The set-up ran in this technician session; cleared by sign-out and by a session expiry. */
+  initialized = false;
+
+  private readonly api: Pick<StaffApi, 'registerPush'>;
+  private readonly push: Push;
+  private readonly queue: Pick<StaffQueue, 'onSynced'>;
+  private readonly messenger: () => Messenger | null;
+  private listening = false;
+
+  constructor(options: StaffPushOptions = {}) {
+    this.api = options.api ?? staffApi;
+    this.push = options.push ?? devicePush;
+    this.queue = options.queue ?? staffQueue;
+    this.messenger = options.messenger ?? (() => appMessengerKey);
+  }
+
+  /** Once per technician session; never raises. */
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    this.initialized = true;
+    try {
+      await this.push.requestPermission();
+      const token = await this.push.getToken();
+      if (token) await this._register(token);
+      this.listen();
+    } catch {
+      // Without push the app works as before; the next session tries again.
+    }
+  }
+
+  /** Lets the next technician session run the set-up (and register its token) again. */
+  reset(): void {
+    this.initialized = false;
+  }
+
+  async _register(token: string): Promise<void> {
+    try {
+      await this.api.registerPush(token);
+    } catch {
+      // The next token change or the next session registers again.
+    }
+  }
+
+  _onMessage(message: PushMessage): void {
+    const type = message.data.type;
+    if (type !== 'staff_plan' && type !== 'staff_deal') return;
+    const title = message.title ?? '';
+    const body = message.body ?? '';
+    const text = type === 'staff_plan' ? body || 'Новый план выездов' : title && body ? `${title}: ${body}` : title || body;
+    const messenger = this.messenger();
+    if (messenger && text !== '') messenger.showSnackBar(text, { durationMs: snackBarMs });
+    this.reloadTrips();
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.push.onTokenRefresh((token) => {
+      if (this.initialized) void this._register(token);
+    });
+    this.push.onMessage((message) => {
+      if (this.initialized) this._onMessage(message);
+    });
+    this.push.onMessageOpenedApp(() => {
+      if (this.initialized) this.reloadTrips();
+    });
+  }
+
+  private reloadTrips(): void {
+    const reload = this.queue.onSynced;
+    if (!reload) return;
+    try {
+      void Promise.resolve(reload()).catch(() => undefined);
+    } catch {
+      // The reload shows its own failures.
+    }
+  }
+}
+
+/** The process-wide technician push. */
+export const staffPush = new StaffPush();
