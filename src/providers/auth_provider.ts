@@ -1,9 +1,347 @@
+import { replaceAllWith } from '../app_keys';
 import { ChangeNotifier } from '../lib/change_notifier';
-import { ApiClient } from '../services/api_client';
+import { biometrics as deviceBiometrics, type Biometrics } from '../platform/biometrics';
+import { preferences as devicePreferences, type Preferences } from '../platform/preferences';
+import { secureStore, type SecureStore } from '../platform/secure_store';
+import { ApiClient, ApiException } from '../services/api_client';
+import { HomeWidgets } from '../services/home_widgets';
+import { PushService } from '../services/push_service';
+import { ReviewService } from '../services/review_service';
+import { staffApi, StaffApiException, type StaffApi } from '../staff/staff_api';
+import { staffPush, type StaffPush } from '../staff/staff_push';
+import { StaffSession } from '../staff/staff_session';
 
-/** Placeholder until sign-in lands: owns the session's client and nothing else yet. */
+const biometricKey = 'biometric_enabled';
+const savedContractKey = 'saved_contract';
+const savedPasswordKey = 'saved_password';
+/** The assistant chat of the previous user must not show to the next one. */
+const chatKeys = ['chat_session_id', 'chat_session_expires', 'chat_history'] as const;
+
+export const biometricReason = 'Войдите с помощью биометрии';
+export const connectionErrorText = 'Ошибка подключения к серверу';
+export const twoFactorText =
+  'Для вашей учётной записи включена двухфакторная проверка: вход в приложении пока недоступен, используйте веб-кабинет.';
+
+// Dropping the push token needs the push service's servers; sign-out does not wait longer for it.
+const tokenDropLimitMs = 3000;
+
+/** What the session needs of the technician half. */
+export interface StaffSide {
+  api: Pick<StaffApi, 'load' | 'login' | 'clear' | 'refreshToken' | 'onUnauthorized'>;
+  push: Pick<StaffPush, 'init' | 'reset'>;
+  session: Pick<StaffSession, 'claimData' | 'signOut' | 'sessionExpired'>;
+}
+
+/** The subscriber's push set-up as the session drives it. */
+export interface SubscriberPush {
+  init(api: ApiClient): Promise<void>;
+  reset(): void;
+  invalidateDeviceToken(): Promise<void>;
+}
+
+export interface AuthProviderOptions {
+  api?: ApiClient;
+  storage?: SecureStore;
+  preferences?: Preferences;
+  biometrics?: Biometrics;
+  staff?: Partial<StaffSide>;
+  subscriberPush?: SubscriberPush;
+  widgets?: Pick<typeof HomeWidgets, 'clear'>;
+  review?: Pick<typeof ReviewService, 'noteLogin'>;
+  /** Replaces the whole navigation stack with "/login"; the root navigator's by default. */
+  goToLogin?: () => void;
+  /** Empties what other holders keep of the user (the account holder's contents). */
+  onSessionEnd?: () => unknown;
+}
+
+async function quietly(step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Each clean-up step runs whatever became of the one before.
+  }
+}
+
+function withinLimit(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void work
+      .catch(() => undefined)
+      .finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
+}
+
+/**
+ * The session: one sign-in form for both halves (subscriber first, the technician on a 401), the
+ * stored-session resume behind the biometric check, password change, sign-out and the end of a
+ * session whose token cannot be renewed. Owns the subscriber client for the life of the process.
+ */
 export class AuthProvider extends ChangeNotifier {
-  readonly api = new ApiClient();
+  readonly api: ApiClient;
+  readonly storage: SecureStore;
+  readonly localAuth: Biometrics;
+
+  isLoading = false;
   isLoggedIn = false;
+  error: string | null = null;
+  biometricAvailable = false;
+  biometricEnabled = false;
   isStaff = false;
+  staffError: string | null = null;
+
+  private readonly preferences: Preferences;
+  private readonly staff: StaffSide;
+  private readonly subscriberPush: SubscriberPush;
+  private readonly widgets: Pick<typeof HomeWidgets, 'clear'>;
+  private readonly review: Pick<typeof ReviewService, 'noteLogin'>;
+  private readonly goToLogin: () => void;
+  private readonly onSessionEnd: () => unknown;
+
+  constructor(options: AuthProviderOptions = {}) {
+    super();
+    this.storage = options.storage ?? secureStore;
+    this.api = options.api ?? new ApiClient({ storage: this.storage });
+    this.localAuth = options.biometrics ?? deviceBiometrics;
+    this.preferences = options.preferences ?? devicePreferences;
+    this.staff = {
+      api: options.staff?.api ?? staffApi,
+      push: options.staff?.push ?? staffPush,
+      session: options.staff?.session ?? new StaffSession(),
+    };
+    this.subscriberPush = options.subscriberPush ?? PushService;
+    this.widgets = options.widgets ?? HomeWidgets;
+    this.review = options.review ?? ReviewService;
+    this.goToLogin = options.goToLogin ?? (() => replaceAllWith('/login'));
+    this.onSessionEnd = options.onSessionEnd ?? (() => undefined);
+
+    this.api.onUnauthorized = () => this._subscriberExpired();
+    this.staff.api.onUnauthorized = () => this._staffExpired();
+  }
+
+  /** Resumes a stored session: the subscriber's first, else the technician's. Never fails. */
+  async tryAutoLogin(): Promise<void> {
+    let hasSubscriber = false;
+    try {
+      await this.api.loadTokens();
+      hasSubscriber = this.api.accessToken !== null;
+    } catch {
+      this.dropSubscriberTokensInMemory();
+    }
+    const isFlagRead = await this._checkBiometric();
+    let hasStaff = false;
+    try {
+      await this.staff.api.load();
+      hasStaff = this.staff.api.refreshToken !== null;
+    } catch {
+      hasStaff = false;
+    }
+
+    if (hasSubscriber) {
+      // Behind the biometric check the stored tokens stay unused until it passes; an unreadable
+      // flag keeps the gate shut rather than open.
+      if (this.biometricEnabled || !isFlagRead) {
+        this.dropSubscriberTokensInMemory();
+        return;
+      }
+      this.isLoggedIn = true;
+      this._subscriberSessionStarted();
+      this.notifyListeners();
+      return;
+    }
+    if (hasStaff) {
+      this.isStaff = true;
+      this.isLoggedIn = true;
+      void this.staff.push.init();
+      this.notifyListeners();
+    }
+  }
+
+  /** The system biometric prompt; true when it passed and the stored subscriber session is active. */
+  async authenticateWithBiometric(): Promise<boolean> {
+    if (!this.biometricAvailable) return false;
+    try {
+      if (!(await this.localAuth.authenticate(biometricReason))) return false;
+      await this.api.loadTokens();
+      if (this.api.accessToken === null) return false;
+    } catch {
+      return false;
+    }
+    this.isLoggedIn = true;
+    this._subscriberSessionStarted();
+    this.notifyListeners();
+    return true;
+  }
+
+  async setBiometricEnabled(on: boolean): Promise<void> {
+    await this.storage.setItem(biometricKey, on ? 'true' : 'false');
+    this.biometricEnabled = on;
+    this.notifyListeners();
+  }
+
+  /** Signs in with one form's credentials: the subscriber login, else the technician's. */
+  async login(login: string, password: string): Promise<boolean> {
+    this.isLoading = true;
+    this.error = null;
+    this.staffError = null;
+    this.notifyListeners();
+    try {
+      await this.api.login(login, password);
+    } catch (failure) {
+      if (failure instanceof ApiException) {
+        if (failure.statusCode === 401 && (await this._tryStaffLogin(login, password))) return true;
+        this.error = this.staffError ?? failure.detail;
+      } else {
+        this.error = connectionErrorText;
+      }
+      this.staffError = null;
+      this.isLoading = false;
+      this.notifyListeners();
+      return false;
+    }
+    this.isStaff = false;
+    await this.subscriberSignedIn();
+    await quietly(() => this.storage.deleteItem(savedContractKey));
+    await quietly(() => this.storage.deleteItem(savedPasswordKey));
+    this.isLoggedIn = true;
+    this.isLoading = false;
+    this._subscriberSessionStarted();
+    this.notifyListeners();
+    return true;
+  }
+
+  /** After a social sign-in or account link saved the session's tokens. */
+  async finishOAuthLogin(): Promise<void> {
+    try {
+      await this.api.loadTokens();
+    } catch {
+      return;
+    }
+    if (this.api.accessToken === null) return;
+    this.isStaff = false;
+    await this.subscriberSignedIn();
+    this.isLoggedIn = true;
+    this._subscriberSessionStarted();
+    this.notifyListeners();
+  }
+
+  /** None on success, else the server's text; a failure without an answer is passed on. */
+  async changePassword(current: string, next: string, confirmation: string): Promise<string | null> {
+    try {
+      await this.api.post('/account/change_password', {
+        current_password: current,
+        new_password: next,
+        confirm_password: confirmation,
+      });
+      return null;
+    } catch (failure) {
+      if (failure instanceof ApiException) return failure.detail;
+      throw failure;
+    }
+  }
+
+  /** Clears everything of both halves, locally only; each step runs even when one before it failed. */
+  async logout(): Promise<void> {
+    await quietly(() => this.widgets.clear());
+    await quietly(() => this.api.clearTokens());
+    // Tracker, technician tokens, copies, queue, recent searches and the technician push flag.
+    await quietly(() => this.staff.session.signOut());
+    this.subscriberPush.reset();
+    // The previous user's notifications must stop coming to this phone.
+    await withinLimit(this.subscriberPush.invalidateDeviceToken(), tokenDropLimitMs);
+    await this.forgetUser();
+    this.isStaff = false;
+    this.isLoggedIn = false;
+    this.notifyListeners();
+  }
+
+  // ---- private steps ----
+
+  async _tryStaffLogin(login: string, password: string): Promise<boolean> {
+    try {
+      await this.staff.api.login(login, password);
+    } catch (failure) {
+      if (failure instanceof StaffApiException) {
+        if (failure.needCode) this.staffError = twoFactorText;
+        else if (failure.code !== 401) this.staffError = failure.message;
+      }
+      return false;
+    }
+    await quietly(() => this.api.clearTokens());
+    // Another technician's queue and copies go before this one's session begins.
+    await quietly(() => this.staff.session.claimData(login));
+    this.isStaff = true;
+    this.isLoggedIn = true;
+    this.isLoading = false;
+    void this.staff.push.init();
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Reads whether biometrics can run and are turned on; false when the stored flag could not be read. */
+  async _checkBiometric(): Promise<boolean> {
+    try {
+      this.biometricAvailable = (await this.localAuth.canCheckBiometrics()) || (await this.localAuth.isDeviceSupported());
+    } catch {
+      this.biometricAvailable = false;
+    }
+    try {
+      this.biometricEnabled = (await this.storage.getItem(biometricKey)) === 'true';
+      return true;
+    } catch {
+      this.biometricAvailable = false;
+      return false;
+    }
+  }
+
+  _initPush(): void {
+    void this.subscriberPush.init(this.api).catch(() => undefined);
+  }
+
+  /** The session's refresh was refused; the client has already dropped its tokens. */
+  _subscriberExpired(): void {
+    if (!this.isLoggedIn) return;
+    void this.widgets.clear().catch(() => undefined);
+    this.isLoggedIn = false;
+    void this.forgetUser();
+    this.notifyListeners();
+    this.goToLogin();
+  }
+
+  /** The technician's refresh was refused; the queue and copies wait for the same technician. */
+  _staffExpired(): void {
+    if (!this.isStaff) return;
+    void this.staff.session.sessionExpired().catch(() => undefined);
+    this.isStaff = false;
+    this.isLoggedIn = false;
+    void this.forgetUser();
+    this.notifyListeners();
+    this.goToLogin();
+  }
+
+  private _subscriberSessionStarted(): void {
+    this._initPush();
+    void this.review.noteLogin().catch(() => undefined);
+  }
+
+  /** A subscriber's session begins: no technician tokens, queue or copies stay behind it. */
+  private async subscriberSignedIn(): Promise<void> {
+    await quietly(() => this.staff.api.clear());
+    await quietly(() => this.staff.session.claimData(null));
+  }
+
+  private dropSubscriberTokensInMemory(): void {
+    this.api.accessToken = null;
+    this.api.refreshToken = null;
+  }
+
+  /** What the previous user leaves outside the token stores: account contents, chat, push set-ups. */
+  private async forgetUser(): Promise<void> {
+    this.subscriberPush.reset();
+    this.staff.push.reset();
+    await quietly(() => this.onSessionEnd());
+    for (const key of chatKeys) await quietly(() => this.preferences.remove(key));
+  }
 }

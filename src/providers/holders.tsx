@@ -31,7 +31,8 @@ export class Holders {
   }
 
   get auth(): AuthProvider {
-    return (this._auth ??= new AuthProvider());
+    // The session runs the technician half's sign-in and sign-out steps through the staff holder.
+    return (this._auth ??= new AuthProvider({ staff: { session: this.staffSession } }));
   }
 
   get staffSession(): StaffSession {
