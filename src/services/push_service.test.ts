@@ -202,3 +202,20 @@ describe('wholeNumber', () => {
     expect(wholeNumber(text)).toBe(value);
   });
 });
+
+describe('invalidateDeviceToken', () => {
+  it('drops the token where the platform can, and swallows its failure', async () => {
+    const { push } = await setUp();
+    const deleteToken = jest.fn(async () => undefined);
+    Object.assign(push, { deleteToken });
+    await PushService.invalidateDeviceToken();
+    expect(deleteToken).toHaveBeenCalledTimes(1);
+    deleteToken.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
+    await expect(PushService.invalidateDeviceToken()).resolves.toBeUndefined();
+  });
+
+  it('does nothing on a platform without token deletion', async () => {
+    await setUp();
+    await expect(PushService.invalidateDeviceToken()).resolves.toBeUndefined();
+  });
+});

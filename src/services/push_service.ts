@@ -8,8 +8,7 @@ import type { ApiClient } from './api_client';
 
 /** What the push set-up reaches outside itself; tests hand in fakes. */
 export interface PushServiceEnv {
-  /** The push platform; `deleteToken`, where it exists, drops this device's token. */
-  push: Push & { deleteToken?: () => Promise<void> };
+  push: Push;
   showSnackBar(text: string, options: SnackBarOptions): void;
   /** Pushes the event feed of one object (a camera, or all of them); false when no navigator is up. */
   openEvents(object: VideoObjectModel, cameraId: number | null): boolean;

@@ -65,4 +65,5 @@ export const push = {
     return () => subscription.remove();
   },
   getInitialMessage: () => readLaunching(),
+  deleteToken: () => Notifications.unregisterForNotificationsAsync(),
 } satisfies Push;

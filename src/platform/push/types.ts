@@ -21,6 +21,8 @@ export interface Push {
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
   /** The message whose notification launched the app from a closed state. */
   getInitialMessage(): Promise<PushMessage | null>;
+  /** Drops this device's token at sign-out, where the platform can; the next one is a new token. */
+  deleteToken?(): Promise<void>;
 }
 
 type Listeners<T> = Set<(value: T) => void>;
