@@ -1,7 +1,11 @@
 // Core modules (clients, queue, cache, holders, models, the stand-in) run in plain Node;
 // components run in the React Native environment of the jest-expo preset.
+const [moduleRule, ...otherIgnores] = require('jest-expo/jest-preset').transformIgnorePatterns;
+
 const shared = {
   preset: 'jest-expo',
+  // The colour library ships ES modules only, so Babel must see it too.
+  transformIgnorePatterns: [moduleRule.replace('|react-native|', '|react-native|@material/material-color-utilities|'), ...otherIgnores],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
 };
