@@ -212,6 +212,7 @@ describe('biometric unlock', () => {
     // Nothing can ride on the stored tokens meanwhile.
     await expect(t.api.get('/account/status')).rejects.toMatchObject({ statusCode: 401 });
     expect(t.calls.every((call) => call.headers.Authorization === undefined)).toBe(true);
+    await expect(t.api.accessTokenForMedia()).resolves.toBeNull();
     expect(t.storage.values.get('access_token')).toBe('a');
 
     await expect(t.auth.authenticateWithBiometric()).resolves.toBe(true);

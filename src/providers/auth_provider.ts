@@ -144,6 +144,7 @@ export class AuthProvider extends ChangeNotifier {
       // flag keeps the gate shut rather than open.
       if (this.biometricEnabled || !isFlagRead) {
         this.dropSubscriberTokensInMemory();
+        this.api.storedTokensLocked = true;
         return;
       }
       this.isLoggedIn = true;
@@ -164,6 +165,7 @@ export class AuthProvider extends ChangeNotifier {
     if (!this.biometricAvailable) return false;
     try {
       if (!(await this.localAuth.authenticate(biometricReason))) return false;
+      this.api.storedTokensLocked = false;
       await this.api.loadTokens();
       if (this.api.accessToken === null) return false;
     } catch {

@@ -93,6 +93,8 @@ export class ApiClient {
   refreshToken: string | null = null;
   /** Run when the server refuses a token refresh; the session holder sets it. */
   onUnauthorized: (() => void) | null = null;
+  /** Set while the biometric check is pending: the stored tokens must not be read back for media. */
+  storedTokensLocked = false;
 
   private readonly transport: Transport;
   private readonly files: Files;
@@ -123,6 +125,7 @@ export class ApiClient {
   }
 
   async saveTokens(access: string, refresh: string): Promise<void> {
+    this.storedTokensLocked = false;
     this.accessToken = access;
     this.refreshToken = refresh;
     await this.storage.setItem(accessKey, access);
@@ -137,7 +140,7 @@ export class ApiClient {
   }
 
   async accessTokenForMedia(): Promise<string | null> {
-    if (this.accessToken === null) await this.loadTokens();
+    if (this.accessToken === null && !this.storedTokensLocked) await this.loadTokens();
     return this.accessToken;
   }
 
