@@ -1,0 +1,113 @@
+import { parseServerDate } from './server_values';
+
+/** Month names, January first. */
+export const monthsNominative = [
+  'январь', 'февраль', 'март', 'апрель', 'май', 'июнь',
+  'июль', 'август', 'сентябрь', 'октябрь', 'ноябрь', 'декабрь',
+] as const;
+
+/** "5 марта": the form after a day number. */
+export const monthsGenitive = [
+  'января', 'февраля', 'марта', 'апреля', 'мая', 'июня',
+  'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря',
+] as const;
+
+/** "5 мар": short forms after a day number. */
+export const monthsShort = [
+  'янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек',
+] as const;
+
+/** Weekday names indexed like `Date.getDay()`: Sunday first. */
+export const weekdaysFull = [
+  'воскресенье', 'понедельник', 'вторник', 'среда', 'четверг', 'пятница', 'суббота',
+] as const;
+
+export const weekdaysShort = ['Вс', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб'] as const;
+
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+// All formatters read the local fields: dates from `parseServerDate` are already in local time.
+
+/** "5 марта 2026" */
+export function formatDateLong(date: Date): string {
+  return `${date.getDate()} ${monthsGenitive[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** "5 марта" */
+export function formatDayMonth(date: Date): string {
+  return `${date.getDate()} ${monthsGenitive[date.getMonth()]}`;
+}
+
+/** "5 мар" */
+export function formatDayMonthShort(date: Date): string {
+  return `${date.getDate()} ${monthsShort[date.getMonth()]}`;
+}
+
+/** "05.03.2026" */
+export function formatDateNumeric(date: Date): string {
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
+/** "05.03" */
+export function formatDayMonthNumeric(date: Date): string {
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}`;
+}
+
+/** "14:30" */
+export function formatTime(date: Date): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** "05.03.2026 14:30" */
+export function formatDateTimeNumeric(date: Date): string {
+  return `${formatDateNumeric(date)} ${formatTime(date)}`;
+}
+
+/** "четверг" */
+export function weekdayName(date: Date): string {
+  return weekdaysFull[date.getDay()];
+}
+
+/** "Чт" */
+export function weekdayShortName(date: Date): string {
+  return weekdaysShort[date.getDay()];
+}
+
+/** A server date text through one of the formatters above; null when the text is not a date. */
+export function formatServerDate(text: string | null | undefined, format: (date: Date) => string): string | null {
+  if (!text) return null;
+  const date = parseServerDate(text);
+  return date ? format(date) : null;
+}
+
+/** The first day of the month after `today` (January of the next year in December). */
+export function firstOfNextMonth(today: Date): Date {
+  return new Date(today.getFullYear(), today.getMonth() + 1, 1);
+}
+
+/**
+ * Calendar days from `from` to `to` by their local dates, the time of day dropped; immune to
+ * daylight-saving days being 23 or 25 hours long.
+ */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  const start = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
+  const end = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
+  return Math.round((end - start) / 86_400_000);
+}
+
+/** Russian plural: `one` for 1, 21, 101…; `few` for 2-4, 22-24…; `many` for the rest and 11-14. */
+export function pluralRu(count: number, one: string, few: string, many: string): string {
+  // A negative count takes the word of its size: "-1 день".
+  const r10 = Math.abs(count) % 10;
+  const r100 = Math.abs(count) % 100;
+  if (r10 === 1 && r100 !== 11) return one;
+  if (r10 >= 2 && r10 <= 4 && (r100 < 12 || r100 > 14)) return few;
+  return many;
+}
+
+/** "день", "дня" or "дней" for a count of days. */
+export function daysWord(count: number): string {
+  return pluralRu(count, 'день', 'дня', 'дней');
+}
