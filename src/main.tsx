@@ -1,9 +1,9 @@
-import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
-import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appNavigatorKey } from './app_keys';
@@ -16,7 +16,8 @@ import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { VideoEventsScreen } from './screens/video_events_screen';
 import { ReviewService } from './services/review_service';
-import { buildAppTheme } from './theme/app_theme';
+import { useAnimatedTheme } from './theme/animated_theme';
+import { buildAppTheme, navigationTheme } from './theme/app_theme';
 import { DialogHostView } from './widgets/dialog_host_view';
 import { MessengerHost } from './widgets/messenger_host';
 
@@ -36,11 +37,9 @@ function AppShell() {
   const light = useMemo(() => buildAppTheme(seed, 'light'), [seed]);
   const dark = useMemo(() => buildAppTheme(seed, 'dark'), [seed]);
   const isDark = theme.mode === 'dark' || (theme.mode === 'system' && systemScheme === 'dark');
-  const paperTheme = isDark ? dark : light;
-  const navTheme = useMemo(() => {
-    const adapted = adaptNavigationTheme({ reactNavigationLight: NavLight, reactNavigationDark: NavDark, materialLight: light, materialDark: dark });
-    return isDark ? { ...adapted.DarkTheme, fonts: NavDark.fonts } : { ...adapted.LightTheme, fonts: NavLight.fonts };
-  }, [light, dark, isDark]);
+  // A change of mode or brand colour passes through interpolated colours for 200 ms.
+  const paperTheme = useAnimatedTheme(isDark ? dark : light);
+  const navTheme = useMemo(() => navigationTheme(paperTheme), [paperTheme]);
 
   return (
     <PaperProvider theme={paperTheme}>
