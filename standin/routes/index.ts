@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { StandinState } from '../state';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
+import { registerConfig } from './config';
 import { registerSession } from './session';
 import { registerStaff } from './staff';
 
@@ -12,4 +13,5 @@ export const routeModules: ((app: FastifyInstance, state: StandinState) => void)
   registerSession,
   registerAccount,
   registerStaff,
+  registerConfig,
 ];
