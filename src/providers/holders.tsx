@@ -32,7 +32,8 @@ export class Holders {
 
   get auth(): AuthProvider {
     // The session runs the technician half's sign-in and sign-out steps through the staff holder.
-    return (this._auth ??= new AuthProvider({ staff: { session: this.staffSession } }));
+    // Sign-out and session expiry empty the account holder, so nothing of the previous user stays.
+    return (this._auth ??= new AuthProvider({ staff: { session: this.staffSession }, onSessionEnd: () => this._account?.clear() }));
   }
 
   get staffSession(): StaffSession {
