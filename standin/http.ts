@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Principal, StandinState } from './state';
 
@@ -43,4 +43,22 @@ export function bodyMap(request: FastifyRequest): Record<string, unknown> | null
 export function textField(body: Record<string, unknown> | null, key: string): string | null {
   const value = body?.[key];
   return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+/**
+ * The app sends its JSON content type also on a POST or DELETE without a body, and the payment
+ * page posts a plain HTML form; both must reach the routes instead of failing in the parser.
+ */
+export function installBodyParsers(scope: FastifyInstance): void {
+  scope.removeContentTypeParser('application/json');
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('Неверный JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 }

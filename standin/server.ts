@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { apiPrefix } from './http';
+import { apiPrefix, installBodyParsers } from './http';
 import { registerControls } from './routes/controls';
 import { routeModules } from './routes';
 import { demoStaff, demoSubscriber } from './seed/accounts';
@@ -28,6 +28,7 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Standi
 
   await app.register(cors, { origin: true, allowedHeaders: ['Authorization', 'Content-Type'] });
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
+  installBodyParsers(app);
 
   // The network controls act on API requests only, so the app's own pages still load.
   app.addHook('onRequest', async (request, reply) => {

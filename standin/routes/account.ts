@@ -105,24 +105,6 @@ function page(title: string, body: string): string {
 <title>${escapeHtml(title)}</title></head><body style="font-family:sans-serif;padding:24px">${body}</body></html>`;
 }
 
-/**
- * The app sends its JSON content type also on a POST or DELETE without a body, and the payment
- * page posts a plain HTML form; both must reach the routes instead of failing in the parser.
- */
-function acceptBodilessJson(scope: FastifyInstance): void {
-  scope.removeContentTypeParser('application/json');
-  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(Object.assign(new Error('Неверный JSON'), { statusCode: 400 }), undefined);
-    }
-  });
-  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-}
-
 export function registerAccount(app: FastifyInstance, state: StandinState): void {
   let accounts = new Map<string, AccountRecord>();
   let payments = new Map<number, PaymentRecord>();
@@ -150,7 +132,6 @@ export function registerAccount(app: FastifyInstance, state: StandinState): void
   });
 
   void app.register(async (scope) => {
-    acceptBodilessJson(scope);
     registerRoutes(scope);
   });
 
