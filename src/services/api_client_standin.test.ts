@@ -54,7 +54,7 @@ it('refreshes an expired access token and repeats the request', async () => {
   const { client, storage, onUnauthorized } = await signedIn();
   const before = { access: client.accessToken, refresh: client.refreshToken };
   await control('expire_access');
-  await expect(client.get('/account/status')).resolves.toMatchObject({ contract: demoSubscriber.contract });
+  await expect(client.get('/account/status')).resolves.toMatchObject({ contract_number: demoSubscriber.contract });
   expect(client.accessToken).not.toBe(before.access);
   expect(client.refreshToken).not.toBe(before.refresh);
   expect(storage.values.get('refresh_token')).toBe(client.refreshToken);

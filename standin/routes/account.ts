@@ -58,8 +58,6 @@ function statusJson(account: AccountRecord) {
   const daysLeft = monthly > 0 && account.balanceKopecks > 0 ? Math.floor((account.balanceKopecks * 30) / monthly) : null;
   return {
     abonent_id: account.abonentId,
-    // Older clients of this stand-in read the login back under this key.
-    contract: account.contract,
     name: account.name,
     contract_number: account.contract,
     balance: rub(account.balanceKopecks),
