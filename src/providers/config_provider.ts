@@ -174,6 +174,9 @@ export function authProviderFromJson(json: JsonMap): AuthProviderInfo {
   };
 }
 
+/** Reading one sign-in method from the server, and the colour reader it shares with the brand colour. */
+export const AuthProviderInfo = { fromJson: authProviderFromJson, _parseColor };
+
 function slideFromJson(json: JsonMap, absUrl: (text: string) => string): OnboardingSlide {
   return {
     icon: optionalText(json.icon, 'star'),
