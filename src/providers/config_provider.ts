@@ -23,17 +23,6 @@ export interface OnboardingSlide {
   imageUrl: string;
 }
 
-/** One sign-in method offered on the login screen. */
-export interface AuthProviderInfo {
-  code: string;
-  label: string;
-  icon: string;
-  /** Button colour, 32-bit ARGB. */
-  color: number;
-  /** True: the sign-in runs in the app; false: in the browser. */
-  native: boolean;
-}
-
 export const builtInSlides: readonly OnboardingSlide[] = [
   {
     icon: 'wallet',
@@ -164,18 +153,31 @@ function parseWholeNumber(text: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
-export function authProviderFromJson(json: JsonMap): AuthProviderInfo {
-  return {
-    code: optionalText(json.code),
-    label: optionalText(json.label),
-    icon: optionalText(json.icon),
-    color: isAbsent(json.color) ? defaultBrandColor : _parseColor(textForm(json.color)),
-    native: json.native === true,
-  };
-}
+/** One sign-in method offered on the login screen. */
+export class AuthProviderInfo {
+  constructor(
+    readonly code: string,
+    readonly label: string,
+    readonly icon: string,
+    /** Button colour, 32-bit ARGB. */
+    readonly color: number,
+    /** True: the sign-in runs in the app; false: in the browser. */
+    readonly native: boolean,
+  ) {}
 
-/** Reading one sign-in method from the server, and the colour reader it shares with the brand colour. */
-export const AuthProviderInfo = { fromJson: authProviderFromJson, _parseColor };
+  static fromJson(json: JsonMap): AuthProviderInfo {
+    return new AuthProviderInfo(
+      optionalText(json.code),
+      optionalText(json.label),
+      optionalText(json.icon),
+      isAbsent(json.color) ? defaultBrandColor : _parseColor(textForm(json.color)),
+      json.native === true,
+    );
+  }
+
+  /** The colour reader the brand colour shares. */
+  static readonly _parseColor = _parseColor;
+}
 
 function slideFromJson(json: JsonMap, absUrl: (text: string) => string): OnboardingSlide {
   return {
@@ -222,7 +224,7 @@ export function applyAuthMethods(data: ConfigData, json: JsonMap): void {
   const providers = listOrAbsent(json, 'providers') ?? [];
   data.providers = providers.map((entry) => {
     if (!isJsonMap(entry)) throw new MalformedConfigError('providers');
-    return authProviderFromJson(entry);
+    return AuthProviderInfo.fromJson(entry);
   });
   data.oauthConfig = objectOrAbsent(json, 'oauth_config') ?? {};
   const form = objectOrAbsent(json, 'form');
