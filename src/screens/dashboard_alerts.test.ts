@@ -1,0 +1,94 @@
+import { AlertsBannerState, type AlertsApi } from './dashboard_alerts';
+
+class FakeApi implements AlertsApi {
+  readonly posts: string[] = [];
+  reply: unknown = { items: [] };
+  failGet = false;
+  failPost = false;
+
+  async get(): Promise<unknown> {
+    if (this.failGet) throw new Error('Нет связи');
+    return this.reply;
+  }
+
+  async post(path: string): Promise<unknown> {
+    this.posts.push(path);
+    if (this.failPost) throw new Error('Нет связи');
+    return {};
+  }
+}
+
+const four = { items: [1, 2, 3, 4].map((id) => ({ id, title: `Уведомление ${id}` })) };
+
+describe('the alerts banner', () => {
+  it('shows the first three alerts; hiding one leaves two until the next load brings the fourth', async () => {
+    const api = new FakeApi();
+    api.reply = four;
+    const banner = new AlertsBannerState(() => api);
+    await banner._load();
+    expect(banner.alerts.map((alert) => alert.id)).toEqual([1, 2, 3]);
+    banner._dismiss(2);
+    expect(banner.alerts.map((alert) => alert.id)).toEqual([1, 3]);
+    expect(api.posts).toEqual(['/account/alerts/2/dismiss']);
+    api.reply = { items: [1, 3, 4].map((id) => ({ id })) };
+    await banner._load();
+    expect(banner.alerts.map((alert) => alert.id)).toEqual([1, 3, 4]);
+  });
+
+  it('hides only the alert dismissed, never others without an id', async () => {
+    const api = new FakeApi();
+    api.reply = { items: [{ title: 'Без номера' }, { id: 7, title: 'Семь' }, { title: 'Тоже без номера' }] };
+    const banner = new AlertsBannerState(() => api);
+    await banner._load();
+    expect(banner.alerts.map((alert) => banner.canDismiss(alert))).toEqual([false, true, false]);
+    banner._dismiss(7);
+    expect(banner.alerts.map((alert) => alert.first)).toEqual(['Без номера', 'Тоже без номера']);
+  });
+
+  it('after a failed dismiss the alert comes back with its close button disabled', async () => {
+    const api = new FakeApi();
+    api.reply = four;
+    api.failPost = true;
+    const banner = new AlertsBannerState(() => api);
+    await banner._load();
+    banner._dismiss(1);
+    await banner._load();
+    expect(banner.alerts[0].id).toBe(1);
+    expect(banner.canDismiss(banner.alerts[0])).toBe(false);
+    // A new banner (the tab shown again) can close it again.
+    const again = new AlertsBannerState(() => api);
+    await again._load();
+    expect(again.canDismiss(again.alerts[0])).toBe(true);
+  });
+
+  it.each([
+    ['a failed load', (api: FakeApi) => (api.failGet = true)],
+    ['a reply that is not an object', (api: FakeApi) => (api.reply = [1, 2])],
+  ])('%s keeps the list or empties it as the reply says', async (name, spoil) => {
+    const api = new FakeApi();
+    api.reply = four;
+    const banner = new AlertsBannerState(() => api);
+    await banner._load();
+    spoil(api);
+    await banner._load();
+    expect(banner.alerts).toHaveLength(name === 'a failed load' ? 3 : 0);
+  });
+
+  it('reads missing "items" as no alerts', async () => {
+    const api = new FakeApi();
+    api.reply = {};
+    const banner = new AlertsBannerState(() => api);
+    await banner._load();
+    expect(banner.alerts).toEqual([]);
+  });
+
+  it('drops an answer that arrives after the banner left the screen', async () => {
+    const api = new FakeApi();
+    api.reply = four;
+    const banner = new AlertsBannerState(() => api);
+    const loading = banner._load();
+    banner.dispose();
+    await loading;
+    expect(banner.alerts).toEqual([]);
+  });
+});
