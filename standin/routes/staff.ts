@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { apiPrefix, bodyMap, fail, requireAuth, textField } from '../http';
-import { consentText, isoDay, seedTechnicians, seedTrips, type SeedTrip, type TechnicianRecord } from '../seed/staff';
+import { demoStaff } from '../seed/accounts';
+import { cameraModels, consentText, generatedTrips, isoDay, seedTechnicians, seedTrips, type SeedTrip, type TechnicianRecord } from '../seed/staff';
 import type { Principal, StandinState } from '../state';
 
 const base = `${apiPrefix}/staff`;
@@ -23,9 +24,16 @@ interface Message {
   at: string;
 }
 
+interface PlanRecord {
+  sent: boolean;
+  confirmedAt: string | null;
+}
+
 interface StaffData {
   technicians: Map<string, TechnicianRecord>;
   trips: SeedTrip[];
+  /** The dispatcher's plan per technician and day ("login/YYYY-MM-DD"). */
+  plans: Map<string, PlanRecord>;
   messages: Map<number, Message[]>;
   photos: Map<string, number>;
   pushTokens: { login: string; token: string; platform: string }[];
@@ -34,9 +42,15 @@ interface StaffData {
 }
 
 function seed(): StaffData {
+  const trips = seedTrips();
+  const plans = new Map<string, PlanRecord>();
+  const today = isoDay(new Date());
+  const tomorrow = isoDay(dayAfter(new Date(), 1));
+  for (const date of [today, tomorrow]) for (const entry of trips) if (entry.date === date) plans.set(`${entry.login}/${date}`, { sent: true, confirmedAt: null });
   return {
     technicians: seedTechnicians(),
-    trips: seedTrips(),
+    trips,
+    plans,
     messages: new Map([[101, [{ text: 'Клиент просил позвонить за полчаса', mine: false, who: 'Диспетчер', at: '08:15' }]]]),
     photos: new Map(),
     pushTokens: [],
@@ -48,6 +62,32 @@ function seed(): StaffData {
 function hhmm(ms: number): string {
   const date = new Date(ms);
   return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+}
+
+function dayAfter(day: Date, days: number): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
+}
+
+/** Local date and time as the server writes it: "2026-12-16T08:42:10". */
+function isoLocal(moment: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${isoDay(moment)}T${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}`;
+}
+
+const isoDayPattern = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A real calendar day "YYYY-MM-DD" as a local date, else null. */
+function dayOf(text: unknown): Date | null {
+  if (typeof text !== 'string' || !isoDayPattern.test(text)) return null;
+  const [year, month, day] = text.split('-').map(Number);
+  const date = new Date(year, month - 1, day);
+  return isoDay(date) === text ? date : null;
+}
+
+function planMinutes(item: Record<string, unknown>): number {
+  if (typeof item.plan_min === 'number') return item.plan_min;
+  const start = typeof item.window === 'string' ? /^(\d{1,2}):(\d{2})/.exec(item.window) : null;
+  return start ? Number(start[1]) * 60 + Number(start[2]) : 24 * 60;
 }
 
 function finite(value: unknown): number | null {
@@ -129,18 +169,85 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
     return { ok: true };
   });
 
+  const tripsOf = (login: string, date: string) =>
+    data.trips.filter((entry) => entry.login === login && entry.date === date).sort((a, b) => planMinutes(a.item) - planMinutes(b.item));
+
+  const planOf = (login: string, date: string) => {
+    const record = data.plans.get(`${login}/${date}`);
+    const today = isoDay(new Date());
+    const pending = [...data.plans.entries()]
+      .filter(([key, plan]) => key.startsWith(`${login}/`) && plan.sent && plan.confirmedAt === null && key.slice(login.length + 1) >= today)
+      .map(([key]) => key.slice(login.length + 1))
+      .sort();
+    return { sent: record?.sent ?? false, confirmed_at: record?.confirmedAt ?? '', pending_days: pending };
+  };
+
   app.get(`${base}/trips`, async (request, reply) => {
     const principal = who(request, reply);
     if (!principal) return reply;
     const date = (request.query as { date?: string }).date ?? '';
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return fail(reply, 400, 'Неверная дата');
-    const items = data.trips.filter((entry) => entry.login === principal.login && entry.date === date).map((entry) => entry.item);
-    const isToday = date === isoDay(new Date());
+    if (!dayOf(date)) return fail(reply, 400, 'Неверная дата');
     return {
-      items,
-      plan: { sent: items.length > 0, confirmed_at: isToday && items.length > 0 ? '08:00' : null, pending_days: [] },
+      items: tripsOf(principal.login, date).map((entry) => entry.item),
+      plan: planOf(principal.login, date),
       consent: technicianOf(principal)?.consent ?? false,
     };
+  });
+
+  app.get(`${base}/week`, async (request, reply) => {
+    const principal = who(request, reply);
+    if (!principal) return reply;
+    const from = dayOf((request.query as { from?: string }).from);
+    if (!from) return fail(reply, 400, 'Неверная дата');
+    // Two weeks from the Monday of the given day's week.
+    const monday = dayAfter(from, -((from.getDay() + 6) % 7));
+    const days = Array.from({ length: 14 }, (_, i) => {
+      const date = isoDay(dayAfter(monday, i));
+      const trips = tripsOf(principal.login, date);
+      return { date, count: trips.length, done: trips.filter((entry) => entry.item.done === true).length };
+    });
+    return { days };
+  });
+
+  app.post(`${base}/plan/confirm`, async (request, reply) => {
+    const principal = who(request, reply);
+    if (!principal) return reply;
+    const body = bodyMap(request);
+    const date = textField(body, 'date');
+    if (!date || !dayOf(date)) return fail(reply, 400, 'Неверная дата');
+    const at = isoLocal(new Date());
+    if (body?.all === true) {
+      for (const day of planOf(principal.login, date).pending_days) {
+        const plan = data.plans.get(`${principal.login}/${day}`);
+        if (plan) plan.confirmedAt = at;
+      }
+    } else {
+      const plan = data.plans.get(`${principal.login}/${date}`);
+      if (!plan?.sent) return fail(reply, 409, 'План на этот день ещё не разослан');
+      plan.confirmedAt ??= at;
+    }
+    return { ok: true, plan: planOf(principal.login, date) };
+  });
+
+  app.get(`${base}/search`, async (request, reply) => {
+    const principal = who(request, reply);
+    if (!principal) return reply;
+    const query = ((request.query as { q?: string }).q ?? '').trim().toLowerCase();
+    if (query.length < 2) return fail(reply, 400, 'Введите не меньше двух символов');
+    const today = new Date();
+    const [first, last] = [isoDay(dayAfter(today, -14)), isoDay(dayAfter(today, 31))];
+    const digits = /^[\d\s()+-]+$/.test(query) ? query.replace(/\D/g, '') : '';
+    const text = (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : '');
+    const items = data.trips
+      .filter((entry) => entry.login === principal.login && entry.date >= first && entry.date <= last)
+      .filter(({ item }) => {
+        if (digits.length >= 2 && text(item.phone).replace(/\D/g, '').includes(digits)) return true;
+        return [item.client, item.title, item.addr].some((value) => text(value).includes(query));
+      })
+      .sort((a, b) => (a.date === b.date ? planMinutes(a.item) - planMinutes(b.item) : a.date < b.date ? -1 : 1))
+      .slice(0, 50)
+      .map(({ date, item }) => ({ id: item.id, date, client: item.client ?? item.title ?? '', addr: item.addr ?? '', phone: item.phone ?? '' }));
+    return { items };
   });
 
   app.get(`${base}/trips/:id`, async (request, reply) => {
@@ -149,6 +256,43 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
     const found = tripOf(request, reply, principal);
     if (!found) return reply;
     return { item: found.item };
+  });
+
+  app.get(`${base}/trips/:id/eta`, async (request, reply) => {
+    const principal = who(request, reply);
+    if (!principal) return reply;
+    const found = tripOf(request, reply, principal);
+    if (!found) return reply;
+    const query = request.query as { lat?: string; lon?: string };
+    const lat = Number(query.lat);
+    const lon = Number(query.lon);
+    if (!query.lat || !query.lon || !Number.isFinite(lat) || !Number.isFinite(lon)) return fail(reply, 400, 'Не переданы координаты');
+    const tripLat = finite(found.item.lat);
+    const tripLon = finite(found.item.lon);
+    if (tripLat === null || tripLon === null) return fail(reply, 409, 'У адреса наряда нет координат');
+    // Roads are longer than the straight line; the town drives at about 28 km/h.
+    const km = (metresBetween(lat, lon, tripLat, tripLon) * 1.35) / 1000;
+    const minutes = Math.max(1, Math.round((km / 28) * 60));
+    return { minutes, km: Number(km.toFixed(1)), arrive: hhmm(Date.now() + minutes * 60_000) };
+  });
+
+  app.get(`${base}/trips/:id/close`, async (request, reply) => {
+    const principal = who(request, reply);
+    if (!principal) return reply;
+    const found = tripOf(request, reply, principal);
+    if (!found) return reply;
+    const state = String(found.item.trip.state ?? '');
+    return { can_close: state === 'on_site', steps: [] };
+  });
+
+  app.get(`${base}/trips/:id/video/models/:model`, async (request, reply) => {
+    const principal = who(request, reply);
+    if (!principal) return reply;
+    const found = tripOf(request, reply, principal);
+    if (!found) return reply;
+    const model = cameraModels[Number((request.params as { model: string }).model)];
+    if (!model) return fail(reply, 404, 'Модель камеры не найдена');
+    return { ...model };
   });
 
   app.post(`${base}/trips/:id/event`, async (request, reply) => {
@@ -259,7 +403,7 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
     if (!principal) return reply;
     const found = tripOf(request, reply, principal);
     if (!found) return reply;
-    return { cameras: found.cameras };
+    return { cameras: found.cameras.map((camera) => ({ ...camera, has_info: camera.model_id !== null && camera.model_id in cameraModels })) };
   });
 
   app.post(`${base}/trips/:id/video/cameras/:camera`, async (request, reply) => {
@@ -298,4 +442,28 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
 
   // What the technician side has sent, for tests.
   app.get('/__standin/staff/events', async () => ({ received: data.received, push_tokens: data.pushTokens }));
+
+  // A day of plain trips for the demo technician in place of the seeded one (benchmarks, tests).
+  app.post('/__standin/staff/day', async (request, reply) => {
+    const body = bodyMap(request);
+    const date = body?.date === undefined ? isoDay(new Date()) : body.date;
+    const count = body?.count;
+    if (!dayOf(date) || typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 5000) {
+      return fail(reply, 400, 'Нужны date (YYYY-MM-DD) и count от 0 до 5000');
+    }
+    const day = date as string;
+    const trips = generatedTrips(day, count);
+    data.trips = [...data.trips.filter((entry) => !(entry.login === demoStaff.login && entry.date === day)), ...trips];
+    return { ok: true, items: trips.map((entry) => entry.item) };
+  });
+
+  // The office closes a trip (the field-work screens that do it come later).
+  app.post('/__standin/staff/close', async (request, reply) => {
+    const id = bodyMap(request)?.id;
+    const found = data.trips.find((entry) => entry.item.id === id);
+    if (!found) return fail(reply, 404, 'Наряд не найден');
+    found.item.trip = { ...found.item.trip, state: 'done', label: `выполнен в ${hhmm(Date.now())}`, badge: 'ok' };
+    Object.assign(found.item, { done: true, can_depart: false, can_arrive: false, tracking: false });
+    return { ok: true, item: found.item };
+  });
 }
