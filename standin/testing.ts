@@ -31,3 +31,24 @@ export async function startStandin(): Promise<RunningStandin> {
     close: () => standin.app.close(),
   };
 }
+
+/**
+ * For a Jest file that runs against the stand-in: one server for the file, back to its seed
+ * before every test. Returns a getter, since the server starts in beforeAll.
+ */
+export function standinForTests(): () => RunningStandin {
+  let standin: RunningStandin | null = null;
+  beforeAll(async () => {
+    standin = await startStandin();
+  });
+  afterAll(async () => {
+    await standin?.close();
+  });
+  beforeEach(async () => {
+    await standin?.control('reset');
+  });
+  return () => {
+    if (!standin) throw new Error('the stand-in has not started');
+    return standin;
+  };
+}

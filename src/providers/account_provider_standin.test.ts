@@ -1,25 +1,13 @@
 import { demoSubscriber } from '../../standin/seed/accounts';
-import { startStandin, type RunningStandin } from '../../standin/testing';
+import { standinForTests } from '../../standin/testing';
 import { MemorySecureStore } from '../platform/secure_store/types';
 import { ApiClient, ApiException } from '../services/api_client';
 import { AccountProvider } from './account_provider';
 
-let standin: RunningStandin;
-
-beforeAll(async () => {
-  standin = await startStandin();
-});
-
-afterAll(async () => {
-  await standin.close();
-});
-
-beforeEach(async () => {
-  await standin.control('reset');
-});
+const standin = standinForTests();
 
 function newClient(): ApiClient {
-  return new ApiClient({ base: standin.apiBase, storage: new MemorySecureStore() });
+  return new ApiClient({ base: standin().apiBase, storage: new MemorySecureStore() });
 }
 
 async function signedIn(): Promise<{ account: AccountProvider; api: ApiClient }> {
@@ -138,7 +126,7 @@ describe('payment', () => {
     const { account } = await signedIn();
     const reply = await account.createPayment(null, 600);
     const url = String(reply?.redirect_url);
-    expect(url.startsWith(standin.origin)).toBe(true);
+    expect(url.startsWith(standin().origin)).toBe(true);
     await expect(fetch(url).then((response) => response.text())).resolves.toContain('Оплата 600.00 ₽');
 
     const confirmed = await fetch(`${url}/confirm`, { method: 'POST', redirect: 'manual' });
@@ -206,14 +194,14 @@ it('a reset brings the seeded account back', async () => {
   const { account } = await signedIn();
   await account.changeTariff(2);
   await account.activatePromisePay();
-  await standin.control('reset');
+  await standin().control('reset');
   const fresh = await signedIn();
   await fresh.account.loadStatus();
   expect(fresh.account.status).toMatchObject({ tariffName: 'Домашний 100', hasPromisePay: false, balance: 350.5 });
 });
 
 it('the account control sets a debt and a notice', async () => {
-  await standin.control('account', { balance: -250.4, notification: 'Плановые работы' });
+  await standin().control('account', { balance: -250.4, notification: 'Плановые работы' });
   const { account } = await signedIn();
   await account.loadStatus();
   expect(account.status).toMatchObject({ balance: -250.4, notification: 'Плановые работы', isBlocked: true, balanceUntilDate: null });

@@ -1,6 +1,6 @@
 import { demoStaff, demoSubscriber } from '../../standin/seed/accounts';
 import { twoFactorStaff } from '../../standin/seed/staff';
-import { startStandin, type RunningStandin } from '../../standin/testing';
+import { standinForTests } from '../../standin/testing';
 import { MemoryBiometrics } from '../platform/biometrics/types';
 import { MemoryFiles } from '../platform/files/types';
 import { MemoryPreferences } from '../platform/preferences/types';
@@ -15,26 +15,17 @@ import { PushService } from '../services/push_service';
 import { StaffApi } from '../staff/staff_api';
 import { AuthProvider, twoFactorText } from './auth_provider';
 
-let standin: RunningStandin;
+const standin = standinForTests();
 
-beforeAll(async () => {
-  standin = await startStandin();
-});
-
-afterAll(async () => {
-  await standin.close();
-});
-
-beforeEach(async () => {
-  await standin.control('reset');
+beforeEach(() => {
   PushService.reset();
 });
 
 function newSession() {
   const storage = new MemorySecureStore();
   const files = new MemoryFiles();
-  const api = new ApiClient({ base: standin.apiBase, storage, files });
-  const staffApi = new StaffApi({ base: standin.apiBase, storage });
+  const api = new ApiClient({ base: standin().apiBase, storage, files });
+  const staffApi = new StaffApi({ base: standin().apiBase, storage });
   const push = new MemoryPush();
   const opened: number[] = [];
   PushService.env = {
@@ -61,7 +52,7 @@ function newSession() {
 }
 
 async function standinSession(): Promise<{ pushRegistrations: { token: string }[]; widgetTokens: string[] }> {
-  const response = await fetch(`${standin.origin}/__standin/session`);
+  const response = await fetch(`${standin().origin}/__standin/session`);
   return (await response.json()) as { pushRegistrations: { token: string }[]; widgetTokens: string[] };
 }
 
@@ -111,7 +102,7 @@ describe('signed-in subscriber', () => {
     HomeWidgets.channel = channel;
     await HomeWidgets.sync(api);
     const [token] = (await standinSession()).widgetTokens;
-    expect(channel.calls).toEqual([{ method: 'configure', argument: { base: standin.apiBase, token } }]);
+    expect(channel.calls).toEqual([{ method: 'configure', argument: { base: standin().apiBase, token } }]);
   });
 
   it.each([

@@ -1,19 +1,13 @@
 import { MemoryPreferences } from '../platform/preferences/types';
 import { MemorySecureStore } from '../platform/secure_store/types';
 import { ApiClient } from '../services/api_client';
-import { startStandin, type RunningStandin } from '../../standin/testing';
+import { standinForTests } from '../../standin/testing';
 import { ConfigProvider } from './config_provider';
 
-let standin: RunningStandin;
-
-beforeAll(async () => {
-  standin = await startStandin();
-});
-afterAll(() => standin.close());
-beforeEach(() => standin.control('reset'));
+const standin = standinForTests();
 
 function makeConfig(preferences = new MemoryPreferences()) {
-  const api = new ApiClient({ storage: new MemorySecureStore(), base: standin.apiBase });
+  const api = new ApiClient({ storage: new MemorySecureStore(), base: standin().apiBase });
   return new ConfigProvider({ api, preferences });
 }
 
@@ -32,7 +26,7 @@ describe('ConfigProvider against the stand-in', () => {
   it('a changed brand colour and a switched-off feature arrive with the next refresh', async () => {
     const config = makeConfig();
     await config.refresh();
-    await standin.control('config', { primary_color: '#C2185B', features: { promise_pay: false } });
+    await standin().control('config', { primary_color: '#C2185B', features: { promise_pay: false } });
     await config.refresh();
     expect(config.primaryColor).toBe(0xffc2185b);
     expect(config.feature('promise_pay')).toBe(false);
@@ -44,7 +38,7 @@ describe('ConfigProvider against the stand-in', () => {
     const config = makeConfig(preferences);
     await config.refresh();
     const stored = new Map(preferences.values);
-    await standin.control('config', { primary_color: '#C2185B', malformed: 'auth' });
+    await standin().control('config', { primary_color: '#C2185B', malformed: 'auth' });
     await config.refresh();
     expect(config.primaryColor).toBe(0xff5ba89d);
     expect(preferences.values).toEqual(stored);

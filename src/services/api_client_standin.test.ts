@@ -1,28 +1,16 @@
 import { demoSubscriber } from '../../standin/seed/accounts';
-import { startStandin, type RunningStandin } from '../../standin/testing';
+import { standinForTests } from '../../standin/testing';
 import { MemoryFiles } from '../platform/files/types';
 import { MemorySecureStore } from '../platform/secure_store/types';
 import { ApiClient, ApiException } from './api_client';
 
-let standin: RunningStandin;
+const standin = standinForTests();
 
-beforeAll(async () => {
-  standin = await startStandin();
-});
-
-afterAll(async () => {
-  await standin.close();
-});
-
-beforeEach(async () => {
-  await control('reset');
-});
-
-const control = (name: string, body: object = {}) => standin.control(name, body);
+const control = (name: string, body: object = {}) => standin().control(name, body);
 
 function newClient() {
   const storage = new MemorySecureStore();
-  const client = new ApiClient({ base: standin.apiBase, storage, files: new MemoryFiles() });
+  const client = new ApiClient({ base: standin().apiBase, storage, files: new MemoryFiles() });
   const onUnauthorized = jest.fn();
   client.onUnauthorized = onUnauthorized;
   return { client, storage, onUnauthorized };

@@ -1,26 +1,14 @@
 import { demoStaff } from '../../standin/seed/accounts';
 import { twoFactorStaff } from '../../standin/seed/staff';
-import { startStandin, type RunningStandin } from '../../standin/testing';
+import { standinForTests } from '../../standin/testing';
 import { MemorySecureStore } from '../platform/secure_store/types';
 import { StaffApi, StaffApiException } from './staff_api';
 
-let standin: RunningStandin;
-
-beforeAll(async () => {
-  standin = await startStandin();
-});
-
-afterAll(async () => {
-  await standin.close();
-});
-
-beforeEach(async () => {
-  await standin.control('reset');
-});
+const standin = standinForTests();
 
 function newApi() {
   const storage = new MemorySecureStore();
-  const api = new StaffApi({ base: standin.apiBase, storage });
+  const api = new StaffApi({ base: standin().apiBase, storage });
   const onUnauthorized = jest.fn();
   api.onUnauthorized = onUnauthorized;
   return { api, storage, onUnauthorized };
@@ -33,7 +21,7 @@ async function signedIn() {
 }
 
 async function received(): Promise<Record<string, unknown>[]> {
-  const response = await fetch(`${standin.origin}/__standin/staff/events`);
+  const response = await fetch(`${standin().origin}/__standin/staff/events`);
   return ((await response.json()) as { received: Record<string, unknown>[] }).received;
 }
 
@@ -66,7 +54,7 @@ describe('the shared refresh on the stand-in', () => {
   it('renews an expired access token and repeats the call', async () => {
     const { api, onUnauthorized } = await signedIn();
     const before = api.refreshToken;
-    await standin.control('expire_access');
+    await standin().control('expire_access');
     const [one, two] = await Promise.all([api.me(), api.trips(new Date())]);
     expect(one.name).toBe('Иванов Пётр Сергеевич');
     expect(Array.isArray(two.items)).toBe(true);
@@ -76,8 +64,8 @@ describe('the shared refresh on the stand-in', () => {
 
   it('a refused refresh ends the session', async () => {
     const { api, storage, onUnauthorized } = await signedIn();
-    await standin.control('expire_access');
-    await standin.control('refuse_refresh', { status: 401 });
+    await standin().control('expire_access');
+    await standin().control('refuse_refresh', { status: 401 });
     await expect(api.me()).rejects.toMatchObject({ code: 401 });
     expect(storage.values.size).toBe(0);
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
@@ -87,7 +75,7 @@ describe('the shared refresh on the stand-in', () => {
     const storage = new MemorySecureStore();
     // The connection drops exactly when the refresh goes out.
     const api = new StaffApi({
-      base: standin.apiBase,
+      base: standin().apiBase,
       storage,
       transport: (url, init) => (url.endsWith('/auth/refresh') ? Promise.reject(new TypeError('fetch failed')) : fetch(url, init)),
     });
@@ -95,7 +83,7 @@ describe('the shared refresh on the stand-in', () => {
     api.onUnauthorized = onUnauthorized;
     await api.login(demoStaff.login, demoStaff.password);
     const refresh = api.refreshToken;
-    await standin.control('expire_access');
+    await standin().control('expire_access');
     await expect(api.me()).rejects.toMatchObject({ code: 401 });
     expect(storage.values.get('staff_refresh')).toBe(refresh);
     expect(onUnauthorized).not.toHaveBeenCalled();
@@ -141,10 +129,10 @@ describe('technician calls on the stand-in', () => {
 
   it('the offline control cuts technician calls too', async () => {
     const { api } = await signedIn();
-    await standin.control('offline', { offline: true });
+    await standin().control('offline', { offline: true });
     const error = await api.me().catch((caught: unknown) => caught);
     expect(error).toBeTruthy();
     expect(error).not.toBeInstanceOf(StaffApiException);
-    await standin.control('offline', { offline: false });
+    await standin().control('offline', { offline: false });
   });
 });

@@ -1,39 +1,27 @@
 import { demoStaff } from '../../standin/seed/accounts';
-import { startStandin, type RunningStandin } from '../../standin/testing';
+import { standinForTests } from '../../standin/testing';
 import { MemoryFiles } from '../platform/files/types';
 import { MemoryPreferences } from '../platform/preferences/types';
 import { MemorySecureStore } from '../platform/secure_store/types';
 import { StaffApi, StaffApiException } from './staff_api';
 import { StaffQueue } from './staff_queue';
 
-let standin: RunningStandin;
-
-beforeAll(async () => {
-  standin = await startStandin();
-});
-
-afterAll(async () => {
-  await standin.close();
-});
-
-beforeEach(async () => {
-  await standin.control('reset');
-});
+const standin = standinForTests();
 
 async function received(): Promise<Record<string, unknown>[]> {
-  const response = await fetch(`${standin.origin}/__standin/staff/events`);
+  const response = await fetch(`${standin().origin}/__standin/staff/events`);
   return ((await response.json()) as { received: Record<string, unknown>[] }).received;
 }
 
 it('marks queued offline reach the stand-in in order, once each, when the connection returns', async () => {
-  const api = new StaffApi({ base: standin.apiBase, storage: new MemorySecureStore() });
+  const api = new StaffApi({ base: standin().apiBase, storage: new MemorySecureStore() });
   await api.login(demoStaff.login, demoStaff.password);
   let now = new Date(2026, 2, 5, 9, 5).getTime();
   const queue = new StaffQueue({ api, preferences: new MemoryPreferences(), files: new MemoryFiles(), now: () => now });
   const onSynced = jest.fn();
   queue.onSynced = onSynced;
 
-  await standin.control('offline', { offline: true });
+  await standin().control('offline', { offline: true });
   const marks: [number, string][] = [
     [101, 'departed'],
     [101, 'arrived'],
@@ -51,7 +39,7 @@ it('marks queued offline reach the stand-in in order, once each, when the connec
   await queue.flush();
   expect(queue.pending).toBe(3);
 
-  await standin.control('offline', { offline: false });
+  await standin().control('offline', { offline: false });
   await queue.flush();
   await queue.flush();
 
@@ -63,7 +51,7 @@ it('marks queued offline reach the stand-in in order, once each, when the connec
 });
 
 it('a mark the stand-in refuses is marked failed and the next one still goes', async () => {
-  const api = new StaffApi({ base: standin.apiBase, storage: new MemorySecureStore() });
+  const api = new StaffApi({ base: standin().apiBase, storage: new MemorySecureStore() });
   await api.login(demoStaff.login, demoStaff.password);
   const queue = new StaffQueue({ api, preferences: new MemoryPreferences(), files: new MemoryFiles() });
   await queue.addEvent(101, 'arrived', 'На месте');
