@@ -13,7 +13,7 @@ import {
 import { demoSubscriber } from '../seed/accounts';
 import type { StandinState } from '../state';
 
-const paymentSystem = { name: 'yookassa', label: 'ЮKassa' };
+export const paymentSystem = { name: 'yookassa', label: 'ЮKassa' };
 const promiseDays = 5;
 const maxPageSize = 100;
 const periods: Record<string, (now: Date) => Date> = {
@@ -22,17 +22,9 @@ const periods: Record<string, (now: Date) => Date> = {
   year: (now) => new Date(now.getFullYear() - 1, now.getMonth(), now.getDate()),
 };
 
-interface PaymentRecord {
-  id: number;
-  contract: string;
-  kopecks: number;
-  videoAccount: number | null;
-  paid: boolean;
-}
+export const rub = (kopecks: number) => kopecks / 100;
 
-const rub = (kopecks: number) => kopecks / 100;
-
-function addOperation(account: AccountRecord, kopecks: number, typeName: string, description: string): OperationRecord {
+export function addOperation(account: AccountRecord, kopecks: number, typeName: string, description: string): OperationRecord {
   const at = Date.now();
   const operation = { id: account.nextOperationId++, at, date: moscowText(at), kopecks, typeName, description };
   account.operations.unshift(operation);
@@ -81,7 +73,7 @@ function statusJson(account: AccountRecord) {
 }
 
 /** Whole kopecks of a decimal text or number with a point; null when it is neither. */
-function kopecksOf(value: unknown): number | null {
+export function kopecksOf(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text);
   if (!match) return null;
@@ -94,24 +86,21 @@ function positiveInt(value: unknown, fallback: number): number | null {
   return Number.isInteger(parsed) && parsed > 0 ? parsed : null;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
+const accountBooks = new WeakMap<StandinState, () => Map<string, AccountRecord>>();
 
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>${escapeHtml(title)}</title></head><body style="font-family:sans-serif;padding:24px">${body}</body></html>`;
+/** The seeded accounts of one stand-in, for the route modules that change them (payments). */
+export function accountsOf(state: StandinState): Map<string, AccountRecord> {
+  const book = accountBooks.get(state);
+  if (!book) throw new Error('the account routes are not registered');
+  return book();
 }
 
 export function registerAccount(app: FastifyInstance, state: StandinState): void {
   let accounts = new Map<string, AccountRecord>();
-  let payments = new Map<number, PaymentRecord>();
-  let nextPaymentId = 1;
   state.onReset(() => {
     accounts = seedAccounts();
-    payments = new Map();
-    nextPaymentId = 1;
   });
+  accountBooks.set(state, () => accounts);
 
   // Test control: puts the demo account into a state the seed does not have (a debt, a notice).
   app.post('/__standin/account', async (request, reply) => {
@@ -151,6 +140,21 @@ export function registerAccount(app: FastifyInstance, state: StandinState): void
     app.get(`${apiPrefix}/account/messages`, async (request, reply) => {
       const account = accountOf(request, reply);
       return account ? { items: account.messages } : reply;
+    });
+
+    app.get(`${apiPrefix}/account/alerts`, async (request, reply) => {
+      const account = accountOf(request, reply);
+      if (!account) return reply;
+      return { items: account.alerts.filter((alert) => alert.id === null || !account.dismissedAlerts.has(alert.id)) };
+    });
+
+    app.post<{ Params: { id: string } }>(`${apiPrefix}/account/alerts/:id/dismiss`, async (request, reply) => {
+      const account = accountOf(request, reply);
+      if (!account) return reply;
+      const alert = account.alerts.find((item) => item.id !== null && String(item.id) === request.params.id);
+      if (!alert || alert.id === null) return fail(reply, 404, 'Уведомление не найдено');
+      account.dismissedAlerts.add(alert.id);
+      return { ok: true };
     });
 
     app.get(`${apiPrefix}/account/tariffs`, async (request, reply) => {
@@ -198,54 +202,6 @@ export function registerAccount(app: FastifyInstance, state: StandinState): void
         per_page: perPage,
       };
     });
-
-    app.post(`${apiPrefix}/finance/pay`, async (request, reply) => {
-      const account = accountOf(request, reply);
-      if (!account) return reply;
-      const body = bodyMap(request);
-      if (body?.amount === undefined || body.amount === null) return fail(reply, 400, 'Не указана сумма');
-      const kopecks = kopecksOf(body.amount);
-      if (kopecks === null || kopecks < 100 || kopecks > 10_000_000) return fail(reply, 400, 'Сумма должна быть от 1 до 100 000 ₽');
-      if (body.system !== paymentSystem.name) return fail(reply, 400, 'Неизвестная платёжная система');
-      const videoAccount = body.video_account ?? null;
-      if (videoAccount !== null && (typeof videoAccount !== 'number' || !Number.isInteger(videoAccount))) {
-        return fail(reply, 400, 'Неверный счёт видеонаблюдения');
-      }
-      const payment: PaymentRecord = { id: nextPaymentId++, contract: account.contract, kopecks, videoAccount, paid: false };
-      payments.set(payment.id, payment);
-      const origin = `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
-      return { payment_id: payment.id, redirect_url: `${origin}/__standin/pay/${payment.id}` };
-    });
-
-    // The payment service's pages, for the in-app web view; success ends on a "payment-success" URL.
-    app.get<{ Params: { id: string } }>('/__standin/pay/:id', async (request, reply) => {
-      const payment = payments.get(Number(request.params.id));
-      if (!payment) return reply.code(404).type('text/html').send(page('Платёж не найден', '<h1>Платёж не найден</h1>'));
-      const amount = rub(payment.kopecks).toFixed(2);
-      const body = payment.paid
-        ? '<h1>Платёж уже оплачен</h1>'
-        : `<h1>Оплата ${amount} ₽</h1><p>Договор ${escapeHtml(payment.contract)}</p>
-  <form method="post" action="/__standin/pay/${payment.id}/confirm"><button type="submit">Оплатить</button></form>`;
-      return reply.type('text/html').send(page('Оплата', body));
-    });
-
-    app.post<{ Params: { id: string } }>('/__standin/pay/:id/confirm', async (request, reply) => {
-      const payment = payments.get(Number(request.params.id));
-      if (!payment) return fail(reply, 404, 'Платёж не найден');
-      const account = accounts.get(payment.contract);
-      if (!payment.paid && account) {
-        payment.paid = true;
-        // A video account's balance is kept by the video service; only the own balance changes here.
-        if (payment.videoAccount === null) {
-          addOperation(account, payment.kopecks, 'Пополнение', `Оплата банковской картой [ebs:pay-standin-${payment.id}]`);
-        }
-      }
-      return reply.redirect(`/__standin/pay/${payment.id}/payment-success`, 303);
-    });
-
-    app.get<{ Params: { id: string } }>('/__standin/pay/:id/payment-success', async (_request, reply) =>
-      reply.type('text/html').send(page('Оплата прошла', '<h1>Оплата прошла успешно</h1>')),
-    );
 
     app.get(`${apiPrefix}/finance/promise_pay`, async (request, reply) => {
       const account = accountOf(request, reply);

@@ -4,6 +4,7 @@ import type { StandinState } from '../state';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
 import { registerConfig } from './config';
+import { registerPayments } from './payments';
 import { registerSession } from './session';
 import { registerStaff } from './staff';
 
@@ -12,6 +13,7 @@ export const routeModules: ((app: FastifyInstance, state: StandinState) => void)
   registerAuth,
   registerSession,
   registerAccount,
+  registerPayments,
   registerStaff,
   registerConfig,
 ];

@@ -29,6 +29,13 @@ export interface MessageRecord {
   channels: string[];
 }
 
+/** A server alert of the dashboard; some billings send alerts without an id. */
+export interface AlertRecord {
+  id: number | null;
+  title: string | null;
+  body: string | null;
+}
+
 export interface TicketMessageRecord {
   type: 'customer' | 'staff';
   body: string;
@@ -60,6 +67,9 @@ export interface AccountRecord {
   operations: OperationRecord[];
   nextOperationId: number;
   messages: MessageRecord[];
+  alerts: AlertRecord[];
+  /** Alert ids the subscriber hid; they are not sent again. */
+  dismissedAlerts: Set<number>;
   tickets: TicketRecord[];
 }
 
@@ -176,6 +186,13 @@ function seedMessages(now: number): MessageRecord[] {
   ];
 }
 
+function seedAlerts(): AlertRecord[] {
+  return [
+    { id: 41, title: 'Плановые работы', body: 'В ночь на воскресенье с 02:00 до 05:00 возможны перерывы связи.' },
+    { id: null, title: null, body: 'Подключите автоплатёж, чтобы не забывать о пополнении.' },
+  ];
+}
+
 function seedTickets(now: number, name: string): TicketRecord[] {
   return [
     {
@@ -226,6 +243,8 @@ export function seedAccounts(now = Date.now()): Map<string, AccountRecord> {
     operations,
     nextOperationId: operations.length + 1,
     messages: seedMessages(now),
+    alerts: seedAlerts(),
+    dismissedAlerts: new Set(),
     tickets: seedTickets(now, name),
   };
   return new Map([[demo.contract, demo]]);
