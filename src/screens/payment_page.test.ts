@@ -2,9 +2,7 @@ import {
   _buildFormHtml,
   _escapeHtml,
   _isSuccessUrl,
-  externalLinkTargets,
   initialPaymentPageState,
-  isExternalAppUrl,
   reducePaymentPage,
   type PaymentPageEvent,
   type PaymentPageState,
@@ -79,33 +77,6 @@ describe('_isSuccessUrl', () => {
     ['', false],
   ])('%p → %p', (url, isSuccess) => {
     expect(_isSuccessUrl(url)).toBe(isSuccess);
-  });
-});
-
-describe('links of other apps', () => {
-  it.each([
-    ['https://pay.example/', false],
-    ['http://pay.example/', false],
-    ['about:blank', false],
-    ['data:text/html,hi', false],
-    ['intent://pay#Intent;scheme=bankapp;end', true],
-    ['sberpay://invoicing/v2?bankInvoiceId=1', true],
-    ['tel:+79001234567', true],
-    ['relative/path', false],
-  ])('%p goes outside: %p', (url, isExternal) => {
-    expect(isExternalAppUrl(url)).toBe(isExternal);
-  });
-
-  it.each([
-    ['bankapp://pay?x=1', ['bankapp://pay?x=1']],
-    [
-      'intent://pay/invoice?id=7#Intent;scheme=bankapp;package=ru.bank.app;S.browser_fallback_url=https%3A%2F%2Fbank.example%2Fpay;end',
-      ['bankapp://pay/invoice?id=7', 'https://bank.example/pay'],
-    ],
-    ['intent://pay#Intent;package=ru.bank.app;end', []],
-    ['intent://pay#Intent;scheme=bankapp;S.browser_fallback_url=javascript%3Aalert(1);end', ['bankapp://pay']],
-  ])('%p is tried as %p', (url, targets) => {
-    expect(externalLinkTargets(url)).toEqual(targets);
   });
 });
 

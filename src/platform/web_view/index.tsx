@@ -1,0 +1,53 @@
+import { useImperativeHandle, useRef } from 'react';
+import { WebView } from 'react-native-webview';
+
+import { isExternalAppUrl } from './app_links';
+import type { AppWebViewComponent, AppWebViewProps } from './types';
+
+export type { AppWebViewProps, FinishedPage, WebViewHandle, WebViewSource } from './types';
+export { MemoryWebView } from './types';
+
+/** The system web view; links of other apps are handed out instead of loaded. */
+export const AppWebView = function AppWebView({
+  source,
+  onPageStarted,
+  onProgress,
+  onPageFinished,
+  onExternalLink,
+  style,
+  testID,
+  ref,
+}: AppWebViewProps) {
+  const view = useRef<WebView>(null);
+  const canGoBack = useRef(false);
+  useImperativeHandle(ref, () => ({ canGoBack: () => canGoBack.current, goBack: () => view.current?.goBack() }), []);
+
+  return (
+    <WebView
+      ref={view}
+      testID={testID}
+      style={style}
+      source={source.kind === 'url' ? { uri: source.url } : { html: source.html }}
+      javaScriptEnabled
+      domStorageEnabled
+      // Every address reaches the handler below; none is opened behind its back.
+      originWhitelist={['*']}
+      // Pages that open a new window keep the payment in this view.
+      setSupportMultipleWindows={false}
+      onShouldStartLoadWithRequest={(request) => {
+        if (!isExternalAppUrl(request.url)) return true;
+        onExternalLink?.(request.url);
+        return false;
+      }}
+      onLoadStart={(event) => onPageStarted?.(event.nativeEvent.url)}
+      onLoadProgress={(event) => onProgress?.(event.nativeEvent.progress * 100)}
+      onNavigationStateChange={(navigation) => {
+        canGoBack.current = navigation.canGoBack;
+      }}
+      onLoadEnd={(event) => {
+        canGoBack.current = event.nativeEvent.canGoBack;
+        onPageFinished?.({ url: event.nativeEvent.url, title: event.nativeEvent.title });
+      }}
+    />
+  );
+} satisfies AppWebViewComponent;

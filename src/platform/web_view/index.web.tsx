@@ -1,0 +1,60 @@
+import { useEffect, useImperativeHandle, useRef } from 'react';
+import { View } from 'react-native';
+
+import { readPageReport } from './page_report';
+import type { AppWebViewComponent, AppWebViewProps, FinishedPage } from './types';
+
+export type { AppWebViewProps, FinishedPage, WebViewHandle, WebViewSource } from './types';
+export { MemoryWebView } from './types';
+
+/** The frame's address and title, or nulls for a page of another origin. */
+function readFrame(frame: HTMLIFrameElement | null): FinishedPage | null {
+  try {
+    const url = frame?.contentWindow?.location.href;
+    return url ? { url, title: frame?.contentDocument?.title ?? null } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The browser build's web view: a frame. A page of another origin cannot be read from outside,
+ * so such a page reports its address by posting a message; a frame's own history stays hidden,
+ * so back always leaves the view.
+ */
+export const AppWebView = function AppWebView({ source, onPageStarted, onPageFinished, style, testID, ref }: AppWebViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const handlers = useRef({ onPageStarted, onPageFinished });
+  handlers.current = { onPageStarted, onPageFinished };
+  useImperativeHandle(ref, () => ({ canGoBack: () => false, goBack: () => undefined }), []);
+
+  useEffect(() => {
+    handlers.current.onPageStarted?.(source.kind === 'url' ? source.url : null);
+  }, [source]);
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const window = frame.current?.contentWindow;
+      if (!window || event.source !== window) return;
+      // A page the frame can read is reported by its load already.
+      if (readFrame(frame.current)) return;
+      const report = readPageReport(event.data);
+      if (report) handlers.current.onPageFinished?.(report);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, []);
+
+  return (
+    <View style={style} testID={testID}>
+      <iframe
+        ref={frame}
+        title="payment"
+        src={source.kind === 'url' ? source.url : undefined}
+        srcDoc={source.kind === 'html' ? source.html : undefined}
+        onLoad={() => handlers.current.onPageFinished?.(readFrame(frame.current) ?? { url: null, title: null })}
+        style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
+      />
+    </View>
+  );
+} satisfies AppWebViewComponent;
