@@ -13,6 +13,7 @@ import { appLocale } from './platform/locale';
 import { initializePush } from './platform/push';
 import { appHolders, HoldersScope, useConfig, useThemeProvider } from './providers/holders';
 import { LoginScreen } from './screens/login_screen';
+import { OnboardingScreen } from './screens/onboarding_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { VideoEventsScreen } from './screens/video_events_screen';
 import { ReviewService } from './services/review_service';
@@ -49,6 +50,7 @@ function AppShell() {
           <Stack.Screen name="/login" component={LoginScreen} />
           <Stack.Screen name="/home" component={HomeRoute} />
           <Stack.Screen name="VideoEvents" component={VideoEventsScreen} />
+          <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ presentation: 'fullScreenModal', animation: 'fade' }} />
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHostView />

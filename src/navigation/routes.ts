@@ -9,6 +9,7 @@ export type RootStackParamList = {
   '/login': undefined;
   '/home': undefined;
   VideoEvents: { object: VideoObjectModel; cameraId: number | null };
+  Onboarding: { resultId?: string } | undefined;
 };
 
 export type NamedRoute = '/' | '/login' | '/home';

@@ -1,0 +1,6 @@
+import { TabPlaceholder } from './tab_placeholder';
+
+/** The services hub: its tiles land with the account screens. */
+export function ServicesHubTab() {
+  return <TabPlaceholder title="Услуги" testID="services-tab" />;
+}
