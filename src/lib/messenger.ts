@@ -10,11 +10,14 @@ export interface SnackBar {
   message: string;
   durationMs: number;
   action?: SnackBarAction;
+  /** A background of its own (a success in green); the theme's otherwise. */
+  color?: string;
 }
 
 export interface SnackBarOptions {
   durationMs?: number;
   action?: SnackBarAction;
+  color?: string;
 }
 
 export const defaultSnackBarMs = 4000;
@@ -33,6 +36,7 @@ export class Messenger extends ChangeNotifier {
       message,
       durationMs: options.durationMs ?? defaultSnackBarMs,
       action: options.action,
+      color: options.color,
     };
     this.notifyListeners();
   }

@@ -14,6 +14,7 @@ export function MessengerHost() {
       duration={snack?.durationMs}
       onDismiss={() => snack && messenger.dismiss(snack.id)}
       action={snack?.action ? { label: snack.action.label, onPress: snack.action.onPress } : undefined}
+      style={snack?.color ? { backgroundColor: snack.color } : undefined}
     >
       {snack?.message ?? ''}
     </Snackbar>
