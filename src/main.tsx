@@ -13,9 +13,13 @@ import { appLocale } from './platform/locale';
 import { initializePush } from './platform/push';
 import { appHolders, HoldersScope, useConfig, useThemeProvider } from './providers/holders';
 import { LoginScreen } from './screens/login_screen';
+import { MessageFullPage } from './screens/message_full_page';
+import { MessagesScreen } from './screens/messages_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
+import { PaymentScreen } from './screens/payment_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { VideoEventsScreen } from './screens/video_events_screen';
+import { WebViewPaymentScreen } from './screens/web_view_payment_screen';
 import { ReviewService } from './services/review_service';
 import { useAnimatedTheme } from './theme/animated_theme';
 import { buildAppTheme, navigationTheme } from './theme/app_theme';
@@ -50,6 +54,10 @@ function AppShell() {
           <Stack.Screen name="/login" component={LoginScreen} />
           <Stack.Screen name="/home" component={HomeRoute} />
           <Stack.Screen name="VideoEvents" component={VideoEventsScreen} />
+          <Stack.Screen name="Payment" component={PaymentScreen} />
+          <Stack.Screen name="WebViewPayment" component={WebViewPaymentScreen} options={{ gestureEnabled: false }} />
+          <Stack.Screen name="MessageFull" component={MessageFullPage} />
+          <Stack.Screen name="Messages" component={MessagesScreen} />
           <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ presentation: 'fullScreenModal', animation: 'fade' }} />
         </Stack.Navigator>
       </NavigationContainer>

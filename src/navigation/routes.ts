@@ -1,4 +1,6 @@
 import type { VideoObjectModel } from '../models/video_object';
+import type { FormField } from '../screens/payment_page';
+import type { VideoPayTarget } from '../screens/payment_rules';
 
 /**
  * Every page of the app and its parameters, in one place. The three named routes carry their
@@ -9,6 +11,10 @@ export type RootStackParamList = {
   '/login': undefined;
   '/home': undefined;
   VideoEvents: { object: VideoObjectModel; cameraId: number | null };
+  Payment: { target?: VideoPayTarget; resultId?: string } | undefined;
+  WebViewPayment: { redirectUrl?: string; action?: string; fields?: FormField[]; resultId?: string };
+  MessageFull: { title: string; date: string; text: string };
+  Messages: undefined;
   Onboarding: { resultId?: string } | undefined;
 };
 
