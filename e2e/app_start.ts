@@ -1,12 +1,12 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 /**
  * Marks the onboarding as seen before the app starts, so a test that is not about it lands on the
- * login page at once. Only the first page load of the test is touched: a reload keeps what the app
- * stored meanwhile.
+ * login page at once. Only the first page load of a tab is touched: a reload keeps what the app
+ * stored meanwhile. Takes a page or a whole browser context.
  */
-export async function skipOnboarding(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+export async function skipOnboarding(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
     if (sessionStorage.getItem('e2e_started') !== null) return;
     sessionStorage.setItem('e2e_started', '1');
     localStorage.setItem('onboarding_seen', '1000');

@@ -11,6 +11,9 @@ test.beforeEach(async ({ request }) => {
   await standinControl(request, 'reset');
 });
 
+/** Screenshots are taken once fades and slides have finished. */
+const settleAnimations = (page: Page) => page.waitForTimeout(700);
+
 async function expectHomeWithStatus(page: Page): Promise<void> {
   await expect(page.getByTestId('home')).toBeVisible();
   for (const label of tabLabels) await expect(page.getByTestId('home').getByText(label, { exact: true }).last()).toBeVisible();
@@ -56,6 +59,24 @@ test('a raised onboarding version shows the onboarding once more; "Пропус�
   expect(await page.evaluate(() => localStorage.getItem('onboarding_seen'))).toBe('2');
 });
 
+test('the splash waits at most 3 s for a slow configuration', async ({ page }) => {
+  await skipOnboarding(page);
+  await page.route('**/mobile-api/v1/branding', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 8_000));
+    await route.continue().catch(() => undefined);
+  });
+  const started = Date.now();
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('splash').getByText('Trelvo')).toBeVisible();
+  await page.screenshot({ path: `${shotsDir}/entry-splash-light.png` });
+  await expect(page.getByTestId('login')).toBeVisible({ timeout: 7_000 });
+  const waited = Date.now() - started;
+  expect(waited).toBeGreaterThanOrEqual(2_500);
+  expect(waited).toBeLessThan(7_000);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
 test('a subscriber signs in and sees the five tabs with the account status loaded', async ({ page }) => {
   await skipOnboarding(page);
   await page.goto('/');
@@ -76,6 +97,21 @@ test('a subscriber signs in and sees the five tabs with the account status loade
   await expect(page.getByTestId('dashboard-name')).toHaveText(subscriber.name);
 });
 
+test('a summary that fails to load shows the error panel, and "Повторить" loads it', async ({ page }) => {
+  await skipOnboarding(page);
+  let failures = 1;
+  await page.route('**/mobile-api/v1/account/status', async (route) => {
+    if (failures-- > 0) await route.fulfill({ status: 500, json: { detail: 'Сбой сервера' } });
+    else await route.continue();
+  });
+  await page.goto('/');
+  await signIn(page, subscriber.login, subscriber.password);
+  await expect(page.getByText('Не удалось загрузить данные')).toBeVisible();
+  await expect(page.getByText('Проверьте подключение к интернету')).toBeVisible();
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.getByTestId('dashboard-name')).toHaveText(subscriber.name);
+});
+
 test('a wrong password shows the server\'s text and keeps what was typed', async ({ page }) => {
   await skipOnboarding(page);
   await page.goto('/');
@@ -83,6 +119,7 @@ test('a wrong password shows the server\'s text and keeps what was typed', async
   await expect(page.getByText('Неверный номер договора или пароль')).toBeVisible();
   await expect(page.getByTestId('login-field')).toHaveValue(subscriber.login);
   await expect(page.getByTestId('password-field')).toHaveValue('wrong-password');
+  await settleAnimations(page);
   await page.screenshot({ path: `${shotsDir}/entry-login-refused.png` });
 });
 
@@ -135,6 +172,7 @@ test('password recovery confirms only what the server accepted', async ({ page }
   // The seed offers SMS only, and the support phone.
   await expect(page.getByTestId('recover-email')).toHaveCount(0);
   await expect(page.getByText('+7 800 555-01-23')).toBeVisible();
+  await settleAnimations(page);
   await page.screenshot({ path: `${shotsDir}/entry-recover-sheet.png` });
   await page.getByTestId('recover-sms').click();
   await expect(page.getByText('Введите номер договора, чтобы восстановить пароль')).toBeVisible();
@@ -182,6 +220,7 @@ test.describe('dark theme', () => {
     await page.goto('/');
     await expect(page.getByTestId('onboarding')).toBeVisible();
     await page.getByTestId('onboarding-next').click();
+    await settleAnimations(page);
     await page.screenshot({ path: `${shotsDir}/entry-onboarding-dark.png` });
     await page.getByTestId('onboarding-skip').click();
     await expect(page.getByTestId('login')).toBeVisible();
@@ -192,6 +231,7 @@ test.describe('dark theme', () => {
     await page.getByTestId('tab-profile').click();
     await page.getByTestId('profile-logout').click();
     await expect(page.getByText('Выйти из аккаунта?')).toBeVisible();
+    await settleAnimations(page);
     await page.screenshot({ path: `${shotsDir}/entry-logout-dark.png` });
   });
 });

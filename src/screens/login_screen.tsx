@@ -41,7 +41,7 @@ function RecoverSheet({ config, isVisible, onClose, onRecover }: RecoverSheetPro
     if (phone !== '') void links.open(`tel:${phone}`);
   };
   return (
-    <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.scrim} onPress={onClose} testID="recover-scrim" />
       <View style={[styles.sheet, { backgroundColor: theme.colors.surfaceContainerLow ?? theme.colors.surface }]} testID="recover-sheet">
         <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
