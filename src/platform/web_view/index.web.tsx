@@ -53,7 +53,8 @@ export const AppWebView = function AppWebView({ source, onPageStarted, onPageFin
         src={source.kind === 'url' ? source.url : undefined}
         srcDoc={source.kind === 'html' ? source.html : undefined}
         onLoad={() => handlers.current.onPageFinished?.(readFrame(frame.current) ?? { url: null, title: null })}
-        style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
+        // A system web view paints pages without a background of their own white, whatever the app's theme.
+        style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#FFFFFF', colorScheme: 'light' }}
       />
     </View>
   );
