@@ -21,6 +21,8 @@ import { SplashScreen } from './screens/splash_screen';
 import { VideoEventsScreen } from './screens/video_events_screen';
 import { WebViewPaymentScreen } from './screens/web_view_payment_screen';
 import { ReviewService } from './services/review_service';
+import { StaffSearchDelegate } from './staff/staff_search';
+import { StaffTripPage } from './staff/staff_trip_screen';
 import { useAnimatedTheme } from './theme/animated_theme';
 import { buildAppTheme, navigationTheme } from './theme/app_theme';
 import { DialogHostView } from './widgets/dialog_host_view';
@@ -54,6 +56,8 @@ function AppShell() {
           <Stack.Screen name="/login" component={LoginScreen} />
           <Stack.Screen name="/home" component={HomeRoute} />
           <Stack.Screen name="VideoEvents" component={VideoEventsScreen} />
+          <Stack.Screen name="StaffTrip" component={StaffTripPage} />
+          <Stack.Screen name="StaffSearch" component={StaffSearchDelegate} />
           <Stack.Screen name="Payment" component={PaymentScreen} />
           <Stack.Screen name="WebViewPayment" component={WebViewPaymentScreen} options={{ gestureEnabled: false }} />
           <Stack.Screen name="MessageFull" component={MessageFullPage} />

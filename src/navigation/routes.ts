@@ -1,3 +1,4 @@
+import type { JsonMap } from '../lib/json';
 import type { VideoObjectModel } from '../models/video_object';
 import type { FormField } from '../screens/payment_page';
 import type { VideoPayTarget } from '../screens/payment_rules';
@@ -11,6 +12,8 @@ export type RootStackParamList = {
   '/login': undefined;
   '/home': undefined;
   VideoEvents: { object: VideoObjectModel; cameraId: number | null };
+  StaffTrip: { trip: JsonMap; actionsKey: string; resultId?: string };
+  StaffSearch: { resultId?: string } | undefined;
   Payment: { target?: VideoPayTarget; resultId?: string } | undefined;
   WebViewPayment: { redirectUrl?: string; action?: string; fields?: FormField[]; resultId?: string };
   MessageFull: { title: string; date: string; text: string };
