@@ -27,7 +27,10 @@ function linePath(points: readonly SparkPoint[], width: number, height: number):
   return points.map((point, index) => `${index === 0 ? 'M' : 'L'}${toX(point.x).toFixed(1)} ${toY(point.y).toFixed(1)}`).join(' ');
 }
 
-/** The balance going back through the recent operations: a bare line with the area under it tinted. */
+/**
+ * The balance going back through the recent operations: a bare line with the area under it tinted.
+ * Drawn with react-native-svg directly: one line without axes or touch needs no chart library.
+ */
 export function BalanceSparkline({ operations, balance, color, height = 80 }: BalanceSparklineProps) {
   const [width, setWidth] = useState(0);
   const points = sparklinePoints(operations, balance);

@@ -26,13 +26,33 @@ jest.mock('../platform/web_view', () => {
   };
 });
 
-type Listener = (event: { preventDefault: () => void }) => void;
+interface RemoveEvent {
+  preventDefault: () => void;
+  data: { action: { type: string } };
+}
+
+type Listener = (event: RemoveEvent) => void;
 
 /** Just enough of a stack navigator: one page pushed, back asks the page first. */
 function fakeStack() {
   const listeners: Record<string, Listener[]> = {};
   let routes: { params?: object }[] = [{}];
-  const emit = (name: string, event = { preventDefault: () => undefined }) => (listeners[name] ?? []).forEach((listener) => listener(event));
+  const emit = (name: string, event: RemoveEvent = { preventDefault: () => undefined, data: { action: { type: 'NONE' } } }) =>
+    (listeners[name] ?? []).forEach((listener) => listener(event));
+  /** Asks to remove the page; false when the page held the removal up. */
+  const remove = (type: string) => {
+    let isPrevented = false;
+    emit('beforeRemove', {
+      preventDefault: () => {
+        isPrevented = true;
+      },
+      data: { action: { type } },
+    });
+    if (isPrevented) return false;
+    routes = routes.slice(0, -1);
+    emit('state');
+    return true;
+  };
   const navigation = {
     push: (_name: string, params?: object) => {
       routes = [...routes, { params }];
@@ -45,18 +65,10 @@ function fakeStack() {
     },
     getState: () => ({ routes }),
     goBack: jest.fn(() => {
-      let isPrevented = false;
-      emit('beforeRemove', {
-        preventDefault: () => {
-          isPrevented = true;
-        },
-      });
-      if (isPrevented) return;
-      routes = routes.slice(0, -1);
-      emit('state');
+      remove('GO_BACK');
     }),
   };
-  return { navigation, params: () => routes[routes.length - 1].params as { resultId?: string } };
+  return { navigation, remove, params: () => routes[routes.length - 1].params as { resultId?: string } };
 }
 
 async function open(params: { redirectUrl?: string; action?: string; fields?: [string, string][] }) {
@@ -108,6 +120,18 @@ describe('the web payment page', () => {
     expect(mockView!.history).toEqual(['https://pay.example/1']);
     act(() => stack.navigation.goBack());
     await expect(result).resolves.toBe(false);
+  });
+
+  it('never holds up a reset of the whole stack', async () => {
+    const { stack, result } = await open({ redirectUrl: 'https://pay.example/1' });
+    act(() => mockView!.visit('https://pay.example/1'));
+    act(() => mockView!.visit('https://pay.example/2'));
+    let isRemoved = false;
+    act(() => {
+      isRemoved = stack.remove('RESET');
+    });
+    expect(isRemoved).toBe(true);
+    await expect(result).resolves.toBeUndefined();
   });
 
   it('the close button closes with false', async () => {

@@ -65,7 +65,9 @@ export function WebViewPaymentScreen({ navigation, route }: Props) {
     isShown.current = true;
     // Back walks the payment service's pages first; from the first one it closes the page.
     const unsubscribe = navigation.addListener('beforeRemove', (event) => {
-      if (isClosing.current) return;
+      // A reset of the whole stack (sign-out, an expired session) is never held up.
+      const isBack = event.data.action.type === 'GO_BACK' || event.data.action.type === 'POP';
+      if (isClosing.current || !isBack) return;
       event.preventDefault();
       if (view.current?.canGoBack()) view.current.goBack();
       else close(false);
