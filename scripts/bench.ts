@@ -68,6 +68,11 @@ async function main(): Promise<void> {
     const { benchStaffQueue } = (await import(staffQueueBench)) as { benchStaffQueue: () => Promise<Record<string, number>> };
     for (const [name, ms] of Object.entries(await benchStaffQueue())) console.log(`staff queue, ${name}: ${ms.toFixed(1)} ms`);
   }
+  const staffTripsBench = join(__dirname, 'bench_staff_trips.ts');
+  if (existsSync(staffTripsBench)) {
+    const { benchStaffTrips } = (await import(staffTripsBench)) as { benchStaffTrips: (base: string) => Promise<Record<string, number>> };
+    for (const [name, value] of Object.entries(await benchStaffTrips(base))) console.log(`staff trips, ${name}: ${value.toFixed(1)}`);
+  }
   process.exit(0);
 }
 
