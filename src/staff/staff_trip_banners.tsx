@@ -10,7 +10,8 @@ import type { QueueItem, StaffQueue } from './staff_queue';
 import { StaffRoute } from './staff_theme';
 import type { StaffTracker } from './staff_tracker';
 import type { StaffTripsController } from './staff_trips_controller';
-import { clockText, planConfirmedText, planDayText } from './staff_trip_texts';
+import { formatTime } from '../lib/ru_dates';
+import { planConfirmedText, planDayText } from './staff_trip_texts';
 
 interface Palette {
   bg: string;
@@ -64,7 +65,7 @@ function TrackingBanner({ tracker }: { tracker: Pick<StaffTracker, 'tripId' | 's
   if (tracker.tripId === null) return null;
   const palette = green(theme.dark);
   const signColor = theme.dark ? '#7FDDAA' : '#1E7A4B';
-  const detail = tracker.lastSentAt ? `отправлено точек: ${tracker.savedCount}, последняя в ${clockText(tracker.lastSentAt)}` : 'ждём первую точку';
+  const detail = tracker.lastSentAt ? `отправлено точек: ${tracker.savedCount}, последняя в ${formatTime(tracker.lastSentAt)}` : 'ждём первую точку';
   return (
     <Band
       palette={palette}
@@ -115,7 +116,7 @@ function OfflineBanner({ offlineAt }: { offlineAt: Date | null }) {
   const palette = blueGrey(theme.dark);
   return (
     <Band palette={palette} icon="cloud-off-outline" testID="banner-offline">
-      <Text style={{ color: palette.fg }}>{`Нет связи — показаны наряды, сохранённые в ${clockText(offlineAt)}`}</Text>
+      <Text style={{ color: palette.fg }}>{`Нет связи — показаны наряды, сохранённые в ${formatTime(offlineAt)}`}</Text>
     </Band>
   );
 }
@@ -192,7 +193,7 @@ function QueueSheet({ queue }: { queue: StaffQueue }) {
           <List.Item
             key={item.id}
             title={item.label}
-            description={item.error ?? `Ждёт связи · нажато в ${clockText(new Date(item.at))}`}
+            description={item.error ?? `Ждёт связи · нажато в ${formatTime(new Date(item.at))}`}
             descriptionNumberOfLines={3}
             left={(props) => <List.Icon {...props} icon={queueIcon(item)} />}
             right={() =>

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, List, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { appDialogKey } from '../app_keys';
+import { monthsNominative } from '../lib/ru_dates';
 import { routeChoices, type RouteChoice } from './staff_route_links';
 import { StaffRoute } from './staff_theme';
 import { addDays, dateOnly, sameDay } from './staff_trip_texts';
@@ -73,8 +74,9 @@ export function pickRouteSheet(): Promise<RouteChoice | null> {
   );
 }
 
-const monthsNominative = ['Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь', 'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь'];
 const weekHeader = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
+
+const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 /** The month grid of the day picker; days outside first..last cannot be chosen. */
 function DayPicker({ initial, first, last, onPick }: { initial: Date; first: Date; last: Date; onPick: (day: Date | null) => void }) {
@@ -94,7 +96,7 @@ function DayPicker({ initial, first, last, onPick }: { initial: Date; first: Dat
       <Dialog.Content>
         <View style={styles.monthRow}>
           <IconButton icon="chevron-left" disabled={month <= firstMonth} onPress={() => setMonth(new Date(month.getFullYear(), month.getMonth() - 1, 1))} accessibilityLabel="Предыдущий месяц" />
-          <Text variant="titleMedium">{`${monthsNominative[month.getMonth()]} ${month.getFullYear()}`}</Text>
+          <Text variant="titleMedium">{`${capitalized(monthsNominative[month.getMonth()])} ${month.getFullYear()}`}</Text>
           <IconButton icon="chevron-right" disabled={month >= lastMonth} onPress={() => setMonth(new Date(month.getFullYear(), month.getMonth() + 1, 1))} accessibilityLabel="Следующий месяц" />
         </View>
         <View style={styles.grid}>

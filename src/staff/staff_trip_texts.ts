@@ -1,15 +1,7 @@
 // Texts of the trips tab built from the server's trip maps and the clock. Pure functions, so the
 // tab's wording is tested without a screen.
 import { isJsonMap, type JsonMap } from '../lib/json';
-
-export const monthsGenitive = [
-  'января', 'февраля', 'марта', 'апреля', 'мая', 'июня',
-  'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря',
-] as const;
-
-/** Indexed like `Date.getDay()`: Sunday first. */
-const weekdays = ['воскресенье', 'понедельник', 'вторник', 'среда', 'четверг', 'пятница', 'суббота'] as const;
-const weekdaysShort = ['Вс', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб'] as const;
+import { monthsGenitive, weekdayName } from '../lib/ru_dates';
 
 function two(value: number): string {
   return String(value).padStart(2, '0');
@@ -49,11 +41,6 @@ export function parseIsoDay(text: unknown): Date | null {
   return date;
 }
 
-/** "HH:MM" of a moment. */
-export function clockText(moment: Date): string {
-  return `${two(moment.getHours())}:${two(moment.getMinutes())}`;
-}
-
 /** Minutes after midnight as "09:05". */
 export function hm(minutes: number): string {
   const whole = Math.trunc(minutes);
@@ -62,7 +49,7 @@ export function hm(minutes: number): string {
 
 /** "Сегодня, 16 декабря, среда" */
 export function dayLabel(day: Date, today: Date): string {
-  const text = `${day.getDate()} ${monthsGenitive[day.getMonth()]}, ${weekdays[day.getDay()]}`;
+  const text = `${day.getDate()} ${monthsGenitive[day.getMonth()]}, ${weekdayName(day)}`;
   if (sameDay(day, today)) return `Сегодня, ${text}`;
   if (sameDay(day, addDays(today, 1))) return `Завтра, ${text}`;
   return text;
@@ -73,10 +60,6 @@ export function planDayText(day: Date, today: Date): string {
   if (sameDay(day, today)) return 'сегодня';
   const text = `${day.getDate()} ${monthsGenitive[day.getMonth()]}`;
   return sameDay(day, addDays(today, 1)) ? `завтра, ${text}` : text;
-}
-
-export function weekdayShort(day: Date): string {
-  return weekdaysShort[day.getDay()];
 }
 
 /** The count line of a week-strip cell. */

@@ -4,7 +4,8 @@ import { Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper'
 
 import type { JsonMap } from '../lib/json';
 import type { StaffTripsController } from './staff_trips_controller';
-import { dayLabel, parseIsoDay, sameDay, weekCountText, weekdayShort } from './staff_trip_texts';
+import { weekdayShortName } from '../lib/ru_dates';
+import { dayLabel, parseIsoDay, sameDay, weekCountText } from './staff_trip_texts';
 
 function count(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -31,7 +32,7 @@ function WeekCell({ cell, isShown, onPress }: { cell: JsonMap; isShown: boolean;
       testID={`week-${cell.date as string}`}
     >
       <Text variant="labelSmall" style={{ color: text }}>
-        {weekdayShort(day)}
+        {weekdayShortName(day)}
       </Text>
       <Text variant="titleLarge" style={[styles.dayNumber, { color: text }]}>
         {day.getDate()}
