@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e-output/*', 'test-results/*', 'playwright-report/*'] },
+  { ignores: ['dist/*', 'dist-e2e/*', 'bench-output/*', 'node_modules/*', '.expo/*', 'e2e-output/*', 'test-results/*', 'playwright-report/*'] },
   {
     rules: {
       // Device modules are reached only through src/platform/.
