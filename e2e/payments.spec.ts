@@ -136,6 +136,27 @@ test('the dashboard hides an alert and the finance tab filters the history by pe
   await expect.poll(async () => Number((await page.getByTestId('sum-count').innerText()).replace(/\D/g, ''))).toBeLessThan(allCount);
 });
 
+test('a promise payment is taken and cancelled on the finance tab', async ({ page, request }) => {
+  await standinControl(request, 'account', { balance: 0 });
+  await skipOnboarding(page);
+  await page.goto('/');
+  await signIn(page, subscriber.login, subscriber.password);
+  await page.getByTestId('tab-finance').click();
+  const card = page.getByTestId('promise-pay-card');
+  await expect(card.getByText('5 дней, 30 ₽/день')).toBeVisible();
+  await card.getByText('Активировать').click();
+  await expect(page.getByText('Обещанный платёж активирован')).toBeVisible();
+  await expect(card.getByText('Обещанный платёж активен')).toBeVisible();
+  await expect(card.getByText(/^До \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/)).toBeVisible();
+  await page.screenshot({ path: `${shotsDir}/finance-promise.png` });
+
+  await card.getByText('Отменить', { exact: true }).click();
+  await expect(page.getByText('Отмена обещанного платежа')).toBeVisible();
+  await page.getByText('Отменить ОП').click();
+  await expect(page.getByText('Обещанный платёж отменён')).toBeVisible();
+  await expect(card.getByText('Активировать')).toBeVisible();
+});
+
 for (const scheme of ['light', 'dark'] as const) {
   test(`screens in the ${scheme} theme`, async ({ browser }) => {
     const context = await browser.newContext({ colorScheme: scheme });

@@ -22,13 +22,17 @@ export function BalanceDaysCard({ balance, monthly, untilDate }: { balance: numb
   const color = card.kind === 'short' ? theme.colors.error : card.isComfortable ? colors.success : colors.warning;
   return (
     <Card mode="elevated" style={styles.card} testID="balance-days">
-      <List.Item
-        title={card.title}
-        titleStyle={[styles.semibold, { color }]}
-        titleNumberOfLines={2}
-        description={card.subtitle}
-        left={(props) => <MaterialIcons {...props} name={card.kind === 'short' ? 'event-busy' : 'event-available'} size={24} color={color} />}
-      />
+      <View style={styles.tile}>
+        <MaterialIcons name={card.kind === 'short' ? 'event-busy' : 'event-available'} size={24} color={color} />
+        <View style={styles.tileTexts}>
+          <Text variant="bodyLarge" style={[styles.semibold, { color }]}>
+            {card.title}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {card.subtitle}
+          </Text>
+        </View>
+      </View>
     </Card>
   );
 }
@@ -56,26 +60,26 @@ export function PromisePayCard({
       style={[styles.card, { backgroundColor: isActive ? colors.warningContainer : theme.colors.surfaceContainerHighest }]}
       testID="promise-pay-card"
     >
-      <List.Item
-        title={isActive ? 'Обещанный платёж активен' : 'Обещанный платёж'}
-        titleStyle={[styles.semibold, { color: ink }]}
-        description={isActive ? card.until : '5 дней, 30 ₽/день'}
-        descriptionStyle={{ color: isActive ? colors.onWarningContainer : theme.colors.onSurfaceVariant }}
-        left={(props) => (
-          <MaterialIcons {...props} name="handshake" size={24} color={isActive ? colors.onWarningContainer : theme.colors.primary} />
+      <View style={styles.tile}>
+        <MaterialIcons name="handshake" size={24} color={isActive ? colors.onWarningContainer : theme.colors.primary} />
+        <View style={styles.tileTexts}>
+          <Text variant="bodyLarge" style={[styles.semibold, { color: ink }]}>
+            {isActive ? 'Обещанный платёж активен' : 'Обещанный платёж'}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: isActive ? colors.onWarningContainer : theme.colors.onSurfaceVariant }}>
+            {isActive ? card.until : '5 дней, 30 ₽/день'}
+          </Text>
+        </View>
+        {isActive ? (
+          <Button mode="text" onPress={onCancel} disabled={isBusy} textColor={colors.onWarningContainer}>
+            Отменить
+          </Button>
+        ) : (
+          <Button mode="contained-tonal" onPress={onActivate} disabled={isBusy}>
+            Активировать
+          </Button>
         )}
-        right={() =>
-          isActive ? (
-            <Button mode="text" onPress={onCancel} disabled={isBusy} textColor={colors.onWarningContainer} style={styles.cardAction}>
-              Отменить
-            </Button>
-          ) : (
-            <Button mode="contained-tonal" onPress={onActivate} disabled={isBusy} style={styles.cardAction}>
-              Активировать
-            </Button>
-          )
-        }
-      />
+      </View>
     </Card>
   );
 }
@@ -125,7 +129,8 @@ export function OperationTile({ operation }: { operation: FinanceOperation }) {
 const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginTop: 12 },
   semibold: { fontWeight: '600' },
-  cardAction: { alignSelf: 'center' },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 12, paddingLeft: 16, paddingRight: 12 },
+  tileTexts: { flex: 1, gap: 2 },
   chip: { flex: 1 },
   chipBody: { paddingVertical: 8, paddingHorizontal: 10, gap: 2 },
   chipValue: { fontSize: 13, fontWeight: '600' },
