@@ -67,7 +67,8 @@ function statusJson(account: AccountRecord) {
     email: account.email,
     sms: account.sms,
     notification: account.notification,
-    last_payment: lastPayment ? { amount: rub(lastPayment.kopecks), date: lastPayment.date } : null,
+    // The card shows the date as the server writes it, so it comes ready for reading.
+    last_payment: lastPayment ? { amount: rub(lastPayment.kopecks), date: displayDate(lastPayment.date) } : null,
     payment_system: paymentSystem,
   };
 }
@@ -307,4 +308,10 @@ export function registerAccount(app: FastifyInstance, state: StandinState): void
       return { ok: true, message: 'Код восстановления отправлен по SMS' };
     });
   }
+}
+
+/** "2026-12-03T00:30:00+03:00" → "03.12.2026": the date part as the operator's site shows it. */
+function displayDate(iso: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
+  return match ? `${match[3]}.${match[2]}.${match[1]}` : iso;
 }
