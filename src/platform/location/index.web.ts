@@ -27,6 +27,11 @@ function fix(timeLimitMs: number): Promise<GeolocationPosition> {
   );
 }
 
+// While a watch runs, the browser keeps its latest position current (it reports every change),
+// and a one-off request beside the watch may not be answered before its time limit in Chromium.
+let watchCount = 0;
+let watched: Position | null = null;
+
 async function queryPermission(): Promise<LocationPermission | 'prompt'> {
   try {
     const status = await navigator.permissions.query({ name: 'geolocation' });
@@ -54,7 +59,10 @@ export const location = {
       return state === 'prompt' ? 'denied' : state;
     }
   },
-  currentPosition: async (timeLimitMs) => toPosition(await withTimeLimit(fix(timeLimitMs), timeLimitMs, 'Геолокация')),
+  currentPosition: async (timeLimitMs) => {
+    if (watchCount > 0 && watched) return watched;
+    return toPosition(await withTimeLimit(fix(timeLimitMs), timeLimitMs, 'Геолокация'));
+  },
   lastKnownPosition: async () => {
     const geo = geolocation();
     if (!geo) return null;
@@ -69,9 +77,24 @@ export const location = {
   watchPositions: async (_settings, onPosition, onError) => {
     const geo = geolocation();
     if (!geo) throw new Error('Геолокация недоступна');
-    const id = geo.watchPosition((position) => onPosition(toPosition(position)), onError, { enableHighAccuracy: true });
+    const id = geo.watchPosition(
+      (position) => {
+        watched = toPosition(position);
+        onPosition(watched);
+      },
+      onError,
+      { enableHighAccuracy: true },
+    );
+    watchCount += 1;
+    let isCancelled = false;
     return {
-      cancel: async () => geo.clearWatch(id),
+      cancel: async () => {
+        if (isCancelled) return;
+        isCancelled = true;
+        geo.clearWatch(id);
+        watchCount -= 1;
+        if (watchCount === 0) watched = null;
+      },
     };
   },
 } satisfies Location;
