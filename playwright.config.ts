@@ -19,7 +19,8 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  // Per port, so that two runs side by side never serve each other's build.
+  outputDir: `test-results/${port}`,
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,
@@ -36,7 +37,7 @@ export default defineConfig({
   },
   webServer: {
     command: `tsx scripts/serve_standin.ts`,
-    env: { STANDIN_PORT: String(port), WEB_OUT_DIR: 'dist-e2e', SKIP_EXPORT: process.env.SKIP_EXPORT ?? '0' },
+    env: { STANDIN_PORT: String(port), WEB_OUT_DIR: `dist-e2e/${port}`, SKIP_EXPORT: process.env.SKIP_EXPORT ?? '0' },
     url: `http://127.0.0.1:${port}/__standin/state`,
     timeout: 300_000,
     reuseExistingServer: false,

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { skipOnboarding } from './app_start';
 import { shotsDir, standinControl } from './standin';
 
 // The primary colours of the tonal-spot schemes of the two brand colours, as the browser reports them
@@ -29,8 +30,9 @@ function luminance(css: string): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await standinControl(request, 'reset');
+  await skipOnboarding(page);
 });
 
 test('a new brand colour from the server shows as the primary colour on the next start', async ({ page, request }) => {
@@ -69,6 +71,7 @@ for (const [name, setUp] of [
 ] as const) {
   test(`${name}: the dark theme with readable text`, async ({ browser }) => {
     const context = await browser.newContext({ colorScheme: setUp.colorScheme });
+    await skipOnboarding(context);
     if (setUp.stored) {
       await context.addInitScript((mode) => window.localStorage.setItem('theme_mode', mode), setUp.stored);
     }
@@ -76,7 +79,7 @@ for (const [name, setUp] of [
     await page.goto('/');
     await expect(page.getByTestId('login-submit')).toBeVisible();
     await expect.poll(() => buttonColor(page)).toBe(primaries['#5BA89D'].dark);
-    const title = page.getByText('Вход', { exact: true });
+    const title = page.getByTestId('login-app-name');
     const textColor = await title.evaluate((element) => getComputedStyle(element).color);
     expect(luminance(textColor)).toBeGreaterThan(0.6);
     await page.waitForTimeout(300);

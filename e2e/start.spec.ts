@@ -1,9 +1,11 @@
 import { expect, test } from '@playwright/test';
 
+import { skipOnboarding } from './app_start';
 import { shotsDir, standinControl } from './standin';
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await standinControl(request, 'reset');
+  await skipOnboarding(page);
 });
 
 test('the web export starts at "/" and moves on to the login page', async ({ page }) => {
