@@ -1,5 +1,5 @@
 import { demoSubscriber } from '../../standin/seed/accounts';
-import { startStandin, type RunningStandin } from '../../standin/testing';
+import { standinForTests } from '../../standin/testing';
 import { MemorySecureStore } from '../platform/secure_store/types';
 import { ApiClient } from '../services/api_client';
 import {
@@ -37,18 +37,9 @@ describe('credentials', () => {
 });
 
 describe('password recovery against the stand-in', () => {
-  let standin: RunningStandin;
-  beforeAll(async () => {
-    standin = await startStandin();
-  });
-  afterAll(async () => {
-    await standin.close();
-  });
-  beforeEach(async () => {
-    await standin.control('reset');
-  });
+  const standin = standinForTests();
 
-  const client = () => new ApiClient({ base: standin.apiBase, storage: new MemorySecureStore() });
+  const client = () => new ApiClient({ base: standin().apiBase, storage: new MemorySecureStore() });
 
   it.each([
     ['email', 'email' as const, recoverySentText.email],
@@ -68,7 +59,7 @@ describe('password recovery against the stand-in', () => {
   });
 
   it('no connection: says that the request did not go', async () => {
-    await standin.control('offline', { offline: true });
+    await standin().control('offline', { offline: true });
     await expect(requestRecovery(client(), demoSubscriber.contract, 'email')).resolves.toBe(recoveryOfflineText);
   });
 });

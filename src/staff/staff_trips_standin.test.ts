@@ -1,24 +1,15 @@
 import { demoStaff } from '../../standin/seed/accounts';
-import { startStandin, type RunningStandin } from '../../standin/testing';
+import { standinForTests } from '../../standin/testing';
 import type { JsonMap } from '../lib/json';
 import { MemorySecureStore } from '../platform/secure_store/types';
 import { StaffApi, StaffApiException } from './staff_api';
 import { addDays, dateOnly, isoDay } from './staff_trip_texts';
 
-let standin: RunningStandin;
+const standin = standinForTests();
 let api: StaffApi;
 
-beforeAll(async () => {
-  standin = await startStandin();
-});
-
-afterAll(async () => {
-  await standin.close();
-});
-
 beforeEach(async () => {
-  await standin.control('reset');
-  api = new StaffApi({ base: standin.apiBase, storage: new MemorySecureStore() });
+  api = new StaffApi({ base: standin().apiBase, storage: new MemorySecureStore() });
   await api.login(demoStaff.login, demoStaff.password);
 });
 
@@ -95,11 +86,11 @@ describe('plan, estimates and the trip’s own calls', () => {
 describe('test controls', () => {
   it('seeds a day of plain trips and closes a trip', async () => {
     const date = isoDay(addDays(today(), 3));
-    await standin.control('staff/day', { date, count: 200 });
+    await standin().control('staff/day', { date, count: 200 });
     const day = await api.trips(addDays(today(), 3));
     expect(items(day)).toHaveLength(200);
     expect(states(items(day))).toEqual(new Set(['planned']));
-    await standin.control('staff/close', { id: 101 });
+    await standin().control('staff/close', { id: 101 });
     await expect(api.trip(101)).resolves.toMatchObject({ item: { done: true, trip: { state: 'done' } } });
   });
 });

@@ -1,20 +1,11 @@
 import { demoSubscriber } from '../seed/accounts';
-import { startStandin, type RunningStandin } from '../testing';
+import { standinForTests } from '../testing';
 
-let standin: RunningStandin;
+const standin = standinForTests();
 let token: string;
 
-beforeAll(async () => {
-  standin = await startStandin();
-});
-
-afterAll(async () => {
-  await standin.close();
-});
-
 beforeEach(async () => {
-  await standin.control('reset');
-  const login = await fetch(`${standin.apiBase}/auth/login`, {
+  const login = await fetch(`${standin().apiBase}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ contract: demoSubscriber.contract, password: demoSubscriber.password }),
@@ -23,7 +14,7 @@ beforeEach(async () => {
 });
 
 async function api(method: string, path: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
-  const response = await fetch(`${standin.apiBase}${path}`, {
+  const response = await fetch(`${standin().apiBase}${path}`, {
     method,
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -34,17 +25,17 @@ async function api(method: string, path: string, body?: unknown): Promise<{ stat
 const balance = async () => Number((await api('GET', '/account/status')).json.balance);
 
 async function confirm(paymentId: unknown): Promise<string> {
-  const confirmed = await fetch(`${standin.origin}/__standin/pay/${paymentId}/confirm`, { method: 'POST', redirect: 'manual' });
+  const confirmed = await fetch(`${standin().origin}/__standin/pay/${paymentId}/confirm`, { method: 'POST', redirect: 'manual' });
   expect(confirmed.status).toBe(303);
   return String(confirmed.headers.get('location'));
 }
 
 describe('the form flow', () => {
   it('posts the fields unchanged, pays, and ends on the result page', async () => {
-    await standin.control('pay_flow', { flow: 'form' });
+    await standin().control('pay_flow', { flow: 'form' });
     const before = await balance();
     const { json: reply } = await api('POST', '/finance/pay', { amount: '500.00', system: 'yookassa' });
-    expect(reply).toMatchObject({ form_post: true, redirect_url: null, action: `${standin.origin}/__standin/pay/${reply.payment_id}/form` });
+    expect(reply).toMatchObject({ form_post: true, redirect_url: null, action: `${standin().origin}/__standin/pay/${reply.payment_id}/form` });
     const fields = reply.fields as Record<string, string>;
     expect(fields.description).toMatch(/[&"<>]/);
 
@@ -54,12 +45,12 @@ describe('the form flow', () => {
 
     const location = await confirm(reply.payment_id);
     expect(location).toBe(`/lk/payments/result?payment=${reply.payment_id}&status=success`);
-    await expect(fetch(`${standin.origin}${location}`).then((page) => page.text())).resolves.toContain('Оплата прошла успешно');
+    await expect(fetch(`${standin().origin}${location}`).then((page) => page.text())).resolves.toContain('Оплата прошла успешно');
     expect(await balance()).toBe(before + 500);
   });
 
   it('refuses a form whose fields were changed on the way', async () => {
-    await standin.control('pay_flow', { flow: 'form' });
+    await standin().control('pay_flow', { flow: 'form' });
     const { json: reply } = await api('POST', '/finance/pay', { amount: '500.00', system: 'yookassa' });
     const fields = { ...(reply.fields as Record<string, string>) };
     fields.description = fields.description.replace('&', '&amp;');
@@ -68,19 +59,19 @@ describe('the form flow', () => {
   });
 
   it('answers from the other loopback name when the service is cross-origin', async () => {
-    await standin.control('pay_flow', { flow: 'redirect', cross_origin: true });
+    await standin().control('pay_flow', { flow: 'redirect', cross_origin: true });
     const { json: reply } = await api('POST', '/finance/pay', { amount: '100.00', system: 'yookassa' });
-    expect(String(reply.redirect_url)).toBe(`${standin.origin.replace('127.0.0.1', 'localhost')}/__standin/pay/${reply.payment_id}`);
+    expect(String(reply.redirect_url)).toBe(`${standin().origin.replace('127.0.0.1', 'localhost')}/__standin/pay/${reply.payment_id}`);
   });
 });
 
 describe('a declined payment', () => {
   it('ends on the declined result page and leaves the balance alone, once', async () => {
     const before = await balance();
-    await standin.control('decline_next_payment');
+    await standin().control('decline_next_payment');
     const { json: declined } = await api('POST', '/finance/pay', { amount: '500.00', system: 'yookassa' });
     expect(await confirm(declined.payment_id)).toBe(`/lk/payments/result?payment=${declined.payment_id}&status=declined`);
-    await expect(fetch(`${standin.origin}/lk/payments/result?payment=${declined.payment_id}`).then((page) => page.text())).resolves.toContain(
+    await expect(fetch(`${standin().origin}/lk/payments/result?payment=${declined.payment_id}`).then((page) => page.text())).resolves.toContain(
       'Платёж отклонён',
     );
     expect(await balance()).toBe(before);
