@@ -41,9 +41,21 @@ async function firstRouteTimes(base: string): Promise<number[]> {
     for (let i = 0; i < runs; i += 1) {
       const context = await browser.newContext();
       const page = await context.newPage();
+      // The splash may hand over to the next page within a frame, so the moment the first route
+      // enters the document is caught by an observer rather than by polling for it.
+      await page.addInitScript(() => {
+        const marks = window as unknown as { firstRouteAt?: number };
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('[data-testid="splash"], [data-testid="login"]')) {
+            marks.firstRouteAt = performance.now();
+            observer.disconnect();
+          }
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
       await page.goto(`${base}/`, { waitUntil: 'commit' });
-      await page.waitForSelector('[data-testid="splash"], [data-testid="login"]', { timeout: 30_000 });
-      times.push(await page.evaluate(() => performance.now()));
+      await page.waitForFunction(() => (window as unknown as { firstRouteAt?: number }).firstRouteAt !== undefined, null, { timeout: 30_000 });
+      times.push(await page.evaluate(() => (window as unknown as { firstRouteAt: number }).firstRouteAt));
       await context.close();
     }
   } finally {
