@@ -9,6 +9,7 @@ import { apiPrefix, installBodyParsers } from './http';
 import { registerControls } from './routes/controls';
 import { routeModules } from './routes';
 import { demoStaff, demoSubscriber } from './seed/accounts';
+import { twoFactorStaff } from './seed/staff';
 import { StandinState } from './state';
 
 export interface StandinOptions {
@@ -72,6 +73,7 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Standi
 export const demoSignInsText = [
   `Абонент: договор ${demoSubscriber.contract}, пароль ${demoSubscriber.password}`,
   `Техник: логин ${demoStaff.login}, пароль ${demoStaff.password}`,
+  `Техник с кодом входа: логин ${twoFactorStaff.login}, пароль ${twoFactorStaff.password}`,
 ].join('\n');
 
 async function main(): Promise<void> {
