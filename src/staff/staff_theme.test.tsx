@@ -31,12 +31,15 @@ describe('staffTheme', () => {
     ['light', MD3LightTheme, 'rgba(255, 255, 255, 1)', 'rgba(67, 183, 122, 0.22)'],
     ['dark', MD3DarkTheme, 'rgba(5, 48, 27, 1)', 'rgba(67, 183, 122, 0.3)'],
   ])('%s: the green primary, its on-primary and the indicator; the rest of the theme stays', (_name, base, onPrimary, indicator) => {
-    const current = { ...base, roundness: 7, colors: { ...base.colors, brandExtra: '#123456' } } as MD3Theme;
+    const current = { ...base, roundness: 7, colors: { ...base.colors, brandExtra: '#123456', surfaceContainer: '#654321' } } as MD3Theme;
     const theme = staffTheme(current);
     expect(theme.colors.primary).toBe('rgba(67, 183, 122, 1)');
     expect(theme.colors.onPrimary).toBe(onPrimary);
     expect(theme.navigationBar.indicatorColor).toBe(indicator);
-    expect(theme.colors.surface).toBe(base.dark ? 'rgba(32, 32, 32, 1)' : 'rgba(240, 240, 240, 1)');
+    const grey = base.dark ? 'rgba(32, 32, 32, 1)' : 'rgba(240, 240, 240, 1)';
+    expect(theme.colors.surface).toBe(grey);
+    // The brand's surface containers give way to the green scheme's.
+    expect((theme.colors as MD3Theme['colors'] & { surfaceContainer: string }).surfaceContainer).toBe(grey);
     expect(theme.colors.elevation.level0).toBe('transparent');
     expect(theme.dark).toBe(base.dark);
     expect(theme.roundness).toBe(7);

@@ -29,8 +29,17 @@ function over(base: number, top: number, opacity: number): string {
   return `rgb(${mix(redFromArgb(base), redFromArgb(top))}, ${mix(greenFromArgb(base), greenFromArgb(top))}, ${mix(blueFromArgb(base), blueFromArgb(top))})`;
 }
 
+/** Paper's colours plus the scheme's surface containers, which the app theme carries too. */
+export type StaffColors = MD3Theme['colors'] & {
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+};
+
 /** The Material 3 colours of a seed for one brightness, in react-native-paper's names. */
-export function staffColors(isDark: boolean): MD3Theme['colors'] {
+export function staffColors(isDark: boolean): StaffColors {
   const scheme = new SchemeTonalSpot(Hct.fromInt(staffSeed), isDark, 0);
   const argb = (color: DynamicColor) => color.getArgb(scheme);
   const c = MaterialDynamicColors;
@@ -79,6 +88,12 @@ export function staffColors(isDark: boolean): MD3Theme['colors'] {
       level4: over(surface, primary, 0.12),
       level5: over(surface, primary, 0.14),
     },
+    // Without these the brand scheme's containers would show through on staff pages.
+    surfaceContainerLowest: rgba(argb(c.surfaceContainerLowest)),
+    surfaceContainerLow: rgba(argb(c.surfaceContainerLow)),
+    surfaceContainer: rgba(argb(c.surfaceContainer)),
+    surfaceContainerHigh: rgba(argb(c.surfaceContainerHigh)),
+    surfaceContainerHighest: rgba(argb(c.surfaceContainerHighest)),
   };
 }
 
