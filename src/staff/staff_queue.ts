@@ -381,6 +381,8 @@ export class StaffQueue extends ChangeNotifier {
       if (text !== null) {
         const list: unknown = JSON.parse(text);
         if (Array.isArray(list)) {
+          // One damaged element costs only itself (and its photo file): the other marks and
+          // messages of the technician still go out.
           for (const element of list) {
             const item = QueueItem.fromJson(element);
             if (item) items.push(item);
