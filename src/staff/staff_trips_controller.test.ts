@@ -6,13 +6,14 @@ import { MemoryHaptics } from '../platform/haptics/types';
 import { MemoryLinks } from '../platform/links/types';
 import { MemoryLocation, type Position } from '../platform/location/types';
 import { MemoryPreferences } from '../platform/preferences/types';
-import { StaffApiException } from './staff_api';
+import { MemorySecureStore } from '../platform/secure_store/types';
+import { StaffApi, StaffApiException } from './staff_api';
 import { StaffCache } from './staff_cache';
 import { StaffQueue } from './staff_queue';
 import { routeChoices, type RouteChoice } from './staff_route_links';
 import type { Timers } from './staff_tracker';
 import { StaffTripsController, etaPeriodMs, type TripActions, type TripsApi, type TripsUi } from './staff_trips_controller';
-import { settle } from './test_fakes';
+import { FakeServer, base, settle } from './test_fakes';
 
 // 16 December 2026, a Wednesday, 10:00 local time.
 const start = new Date(2026, 11, 16, 10, 0).getTime();
@@ -185,6 +186,15 @@ class FailingPreferences extends MemoryPreferences {
 
 const offline = () => new TypeError('Network request failed');
 
+/** What the real client hands back for a 200 whose body is a captive portal's page. */
+const portalPage = async (): Promise<JsonMap> => {
+  const server = new FakeServer();
+  server.handler = () => ({ status: 200, text: '<html>Вход в сеть Wi-Fi</html>' });
+  const api = new StaffApi({ transport: server.transport, storage: new MemorySecureStore(), base, limiter: server.limiter });
+  api.accessToken = 'a1';
+  return api.me();
+};
+
 function setup() {
   let now = start;
   const server = new FakeApi();
@@ -280,9 +290,12 @@ describe('loading the day', () => {
     expect((await cache.load(new Date(2026, 11, 16)))?.data.items).toHaveLength(2);
   });
 
-  it('first start without network and without a copy: the error with its text', async () => {
+  it.each<[string, Answer]>([
+    ['without network', offline()],
+    ['behind a captive portal', portalPage],
+  ])('first start %s and without a copy: the error with its text', async (_name, failure) => {
     const env = setup();
-    env.server.on('trips', offline());
+    env.server.on('trips', failure);
     env.controller.start();
     expect(env.controller.loading).toBe(true);
     await settle(20);
@@ -293,6 +306,7 @@ describe('loading the day', () => {
     ['no answer', offline(), 'copy'],
     ['a server error 503', new StaffApiException(503, 'Сервер перегружен'), 'copy'],
     ['a refusal 403', new StaffApiException(403, 'Нет доступа'), 'Нет доступа'],
+    ['a captive portal’s page', portalPage, 'copy'],
   ])('with a copy saved at 08:05 and %s', async (_name, failure, shown) => {
     const env = setup();
     env.advance(-115 * 60_000);
@@ -308,6 +322,7 @@ describe('loading the day', () => {
       expect(env.controller.error).toBeNull();
       // The plan stays the one of the last good load.
       expect(env.controller.plan).toEqual({ sent: true });
+      expect((await env.cache.load(new Date(2026, 11, 16)))?.data.items).toHaveLength(1);
     } else {
       expect(env.controller.error).toBe(shown);
       expect(env.controller.items.map((item) => item.id)).toEqual([1]);
@@ -480,10 +495,13 @@ describe('the departed mark', () => {
     expect(env.ui.undos).toEqual([]);
   });
 
-  it('no network: queued, shown as unsent at once, tracking starts with consent', async () => {
+  it.each<[string, Answer]>([
+    ['no network', offline()],
+    ['a captive portal’s page', portalPage],
+  ])('%s: queued, shown as unsent at once, tracking starts with consent', async (_name, failure) => {
     const env = await loaded([trip(1, { client: 'Смирнова' })]);
     env.session.consent = true;
-    env.server.on('event', offline());
+    env.server.on('event', failure);
     await env.controller.depart(env.controller.items[0]);
     expect(env.ui.toasts).toEqual(['Нет связи — отметка сохранена и отправится сама, время нажатия запомнено']);
     expect(env.queue.items.map((item) => [item.deal, item.data.kind, item.label])).toEqual([[1, 'departed', 'Выехал: Смирнова']]);
@@ -532,9 +550,10 @@ describe('the departed mark', () => {
     expect(env.ui.toasts).toEqual(['Отметка отменена']);
   });
 
-  it.each<[string, Error, string]>([
+  it.each<[string, Answer, string]>([
     ['a refusal', new StaffApiException(409, 'Поздно отменять'), 'Поздно отменять'],
     ['no network', offline(), 'Нет связи с сервером — отметка не отменена'],
+    ['a captive portal’s page', portalPage, 'Нет связи с сервером — отметка не отменена'],
   ])('an undo that meets %s says so', async (_name, failure, text) => {
     const env = await loaded([trip(1)]);
     env.session.consent = true;
@@ -605,10 +624,13 @@ describe('the on-site mark', () => {
     expect(env.queue.items).toEqual([]);
   });
 
-  it('no network: queued with the position and the far answer, shown on the trip, no undo', async () => {
+  it.each<[string, Answer]>([
+    ['no network', offline()],
+    ['a captive portal’s page', portalPage],
+  ])('%s: queued with the position and the far answer, shown on the trip, no undo', async (_name, failure) => {
     const env = await loaded([enRoute(1, { client: 'Смирнова' })]);
     env.location.current = north(400);
-    env.server.on('event', offline());
+    env.server.on('event', failure);
     await env.controller.arrive(env.controller.items[0]);
     const [item] = env.queue.items;
     expect([item.label, item.data]).toEqual(['На месте: Смирнова', { kind: 'arrived', lat: north(400).latitude, lon: here.lon, confirm_far: true }]);
@@ -778,9 +800,10 @@ describe('plan confirmation', () => {
     expect([env.controller.confirming, env.haptics.ticks]).toEqual([false, 1]);
   });
 
-  it.each<[string, Error, string]>([
+  it.each<[string, Answer, string]>([
     ['a refusal', new StaffApiException(409, 'План уже изменён'), 'План уже изменён'],
     ['no network', offline(), 'Нет связи с сервером — подтверждение не отправлено'],
+    ['a captive portal’s page', portalPage, 'Нет связи с сервером — подтверждение не отправлено'],
   ])('%s is reported and the plan kept', async (_name, failure, text) => {
     const env = await loaded([trip(1)], { plan: { sent: true } });
     env.server.on('confirmPlan', failure);

@@ -4,9 +4,9 @@ import type { Clipboard } from '../platform/clipboard/types';
 import type { Haptics } from '../platform/haptics/types';
 import type { Links } from '../platform/links/types';
 import { distanceBetween, type Location } from '../platform/location/types';
-import { StaffApiException, type StaffApi } from './staff_api';
+import { isUnreadableReply, StaffApiException, type StaffApi } from './staff_api';
 import type { StaffCache } from './staff_cache';
-import type { StaffQueue } from './staff_queue';
+import { UnreadableReplyError, type StaffQueue } from './staff_queue';
 import { routeFailedText, type RouteChoice } from './staff_route_links';
 import type { StaffSession } from './staff_session';
 import type { StaffTracker, Timers } from './staff_tracker';
@@ -86,6 +86,31 @@ function mapsOf(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isJsonMap) : [];
 }
 
+async function answered(call: Promise<JsonMap>): Promise<JsonMap> {
+  const reply = await call;
+  if (isUnreadableReply(reply)) throw new UnreadableReplyError();
+  return reply;
+}
+
+/**
+ * The same calls, except that a success whose body was not the server's JSON (a captive portal's
+ * page) fails like no answer: it must neither replace the day's copy nor pass for a sent mark.
+ */
+function answeredOnly(api: TripsApi): TripsApi {
+  return {
+    trips: (day) => answered(api.trips(day)),
+    week: (from) => answered(api.week(from)),
+    trip: (id) => answered(api.trip(id)),
+    closeState: (id) => answered(api.closeState(id)),
+    video: (id) => answered(api.video(id)),
+    videoModel: (id, model) => answered(api.videoModel(id, model)),
+    event: (id, kind, options) => answered(api.event(id, kind, options)),
+    undoEvent: (id, kind) => answered(api.undoEvent(id, kind)),
+    eta: (id, lat, lon) => answered(api.eta(id, lat, lon)),
+    confirmPlan: (day, all) => answered(api.confirmPlan(day, all)),
+  };
+}
+
 function failureText(error: unknown, fallback: string): string {
   return error instanceof StaffApiException ? error.message : fallback;
 }
@@ -115,6 +140,7 @@ export class StaffTripsController extends ChangeNotifier {
   readonly tracker: TripsTracker;
   readonly queue: TripsQueue;
   private readonly deps: TripsDeps;
+  private readonly api: TripsApi;
   private readonly now: () => number;
   private readonly timers: Timers;
   // Every load takes a number; only the newest one may change the list.
@@ -131,6 +157,7 @@ export class StaffTripsController extends ChangeNotifier {
   constructor(deps: TripsDeps) {
     super();
     this.deps = deps;
+    this.api = answeredOnly(deps.api);
     this.tracker = deps.tracker;
     this.queue = deps.queue;
     this.now = deps.now ?? Date.now;
@@ -195,7 +222,7 @@ export class StaffTripsController extends ChangeNotifier {
 
     let reply: JsonMap;
     try {
-      reply = await this.deps.api.trips(day);
+      reply = await this.api.trips(day);
     } catch (error) {
       await this.loadFailed(seq, day, error);
       return;
@@ -245,7 +272,7 @@ export class StaffTripsController extends ChangeNotifier {
 
   async loadWeek(): Promise<void> {
     try {
-      const reply = await this.deps.api.week(this.today);
+      const reply = await this.api.week(this.today);
       if (this.isDisposed) return;
       this.week = mapsOf(reply.days);
       this.notifyListeners();
@@ -288,7 +315,7 @@ export class StaffTripsController extends ChangeNotifier {
 
       let reply: JsonMap;
       try {
-        reply = await this.deps.api.event(id, 'departed');
+        reply = await this.api.event(id, 'departed');
       } catch (error) {
         if (error instanceof StaffApiException) {
           this.toast(error.message);
@@ -341,7 +368,7 @@ export class StaffTripsController extends ChangeNotifier {
       }
 
       const send = (confirmFar: boolean) =>
-        this.deps.api.event(id, 'arrived', { lat: position?.lat ?? null, lon: position?.lon ?? null, confirmFar });
+        this.api.event(id, 'arrived', { lat: position?.lat ?? null, lon: position?.lon ?? null, confirmFar });
       let reply: JsonMap;
       try {
         reply = await send(far);
@@ -414,7 +441,7 @@ export class StaffTripsController extends ChangeNotifier {
   async undo(id: number, kind: string): Promise<void> {
     if (this.isDisposed) return;
     try {
-      const reply = await this.deps.api.undoEvent(id, kind);
+      const reply = await this.api.undoEvent(id, kind);
       if (kind === 'departed') await this.deps.tracker.stop();
       this.applyItem(reply);
       this.toast('Отметка отменена');
@@ -471,7 +498,7 @@ export class StaffTripsController extends ChangeNotifier {
       const id = tripId(trip) as number;
       let reply: JsonMap;
       try {
-        reply = await this.deps.api.eta(id, lat, lon);
+        reply = await this.api.eta(id, lat, lon);
       } catch {
         return;
       }
@@ -489,7 +516,8 @@ export class StaffTripsController extends ChangeNotifier {
 
   /** Tomorrow's list and the first trips' cards, stored for a day without connection. */
   async prefetch(trips: JsonMap[], day: Date): Promise<void> {
-    const { api, cache } = this.deps;
+    const { api } = this;
+    const { cache } = this.deps;
     try {
       const today = this.today;
       if (sameDay(day, today)) {
@@ -534,7 +562,7 @@ export class StaffTripsController extends ChangeNotifier {
     this.confirming = true;
     this.notifyListeners();
     try {
-      const reply = await this.deps.api.confirmPlan(this.day, all);
+      const reply = await this.api.confirmPlan(this.day, all);
       void this.deps.haptics.mediumImpact();
       if (!this.isDisposed && isJsonMap(reply.plan)) {
         this.plan = { ...reply.plan };
@@ -593,7 +621,7 @@ export class StaffTripsController extends ChangeNotifier {
     const id = tripId(trip);
     if (id === null) return;
     try {
-      this.applyItem(await this.deps.api.trip(id));
+      this.applyItem(await this.api.trip(id));
     } catch {
       // The next load brings the trip's fresh state.
     }
