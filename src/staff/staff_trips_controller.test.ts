@@ -895,4 +895,16 @@ describe('after the tab is gone', () => {
     env.controller.toast('x');
     expect(env.ui.toasts).toEqual([]);
   });
+
+  it('the server’s question on a far on-site mark opens no dialog once the tab is gone', async () => {
+    const env = await loaded([enRoute(1)]);
+    const answer = deferred<JsonMap>();
+    env.server.on('event', () => answer.promise);
+    const mark = env.controller.arrive(env.controller.items[0]);
+    await settle();
+    env.controller.dispose();
+    answer.resolve({ needs_confirm: true, message: 'Вы у соседнего дома?' });
+    await mark;
+    expect([env.ui.farQuestions, env.server.called('event').length]).toEqual([[], 1]);
+  });
 });

@@ -387,6 +387,7 @@ export class StaffTripsController extends ChangeNotifier {
       }
 
       if (reply.needs_confirm === true) {
+        if (this.isDisposed) return;
         const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : farDefaultText;
         if (!(await this.deps.ui.askFar(message))) return;
         try {
