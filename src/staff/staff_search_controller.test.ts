@@ -1,8 +1,9 @@
 import type { JsonMap } from '../lib/json';
 import { MemoryPreferences } from '../platform/preferences/types';
-import { StaffApiException } from './staff_api';
+import { MemorySecureStore } from '../platform/secure_store/types';
+import { StaffApi, StaffApiException } from './staff_api';
 import { StaffSearchController, resultSubtitle } from './staff_search_controller';
-import { settle } from './test_fakes';
+import { FakeServer, base, settle } from './test_fakes';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -83,18 +84,30 @@ describe('searching as typing pauses', () => {
     expect([controller.error, controller.results]).toEqual([null, [{ id: 3 }]]);
   });
 
-  it.each<[string, Error, string]>([
+  /** What the real client hands back for a 200 whose body is a captive portal's page. */
+  const portalPage = (): Promise<JsonMap> => {
+    const server = new FakeServer();
+    server.handler = () => ({ status: 200, text: '<html>Вход в сеть Wi-Fi</html>' });
+    const api = new StaffApi({ transport: server.transport, storage: new MemorySecureStore(), base, limiter: server.limiter });
+    api.accessToken = 'a1';
+    return api.search('Кол');
+  };
+
+  it.each<[string, Error | (() => Promise<JsonMap>), string]>([
     ['a refusal', new StaffApiException(403, 'Нет доступа'), 'Нет доступа'],
     ['no network', new TypeError('Network request failed'), 'Нет связи с сервером'],
+    ['a captive portal’s page', portalPage, 'Нет связи с сервером'],
   ])('%s shows its text; the same text can be searched again and the old results come back', async (_name, failure, text) => {
     let fail = false;
     const { controller, search } = setup(async () => {
-      if (fail) throw failure;
-      return { items: [{ id: 1 }] };
+      if (!fail) return { items: [{ id: 1 }] };
+      if (failure instanceof Error) throw failure;
+      return failure();
     });
     await type(controller, 'Ко', 400);
     fail = true;
     await type(controller, 'Кол', 400);
+    await settle(20);
     expect([controller.error, controller.results, controller.loading]).toEqual([text, [{ id: 1 }], false]);
     fail = false;
     controller.schedule('Кол');

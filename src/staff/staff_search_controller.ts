@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../lib/change_notifier';
 import { isJsonMap, type JsonMap } from '../lib/json';
 import type { Preferences } from '../platform/preferences/types';
-import { StaffApiException, type StaffApi } from './staff_api';
+import { isUnreadableReply, StaffApiException, type StaffApi } from './staff_api';
+import { UnreadableReplyError } from './staff_queue';
 import { searchRecentKey } from './staff_session';
 
 export const searchFailedText = 'Нет связи с сервером';
@@ -86,6 +87,8 @@ export class StaffSearchController extends ChangeNotifier {
     try {
       const reply = await this.api.search(query.trim());
       if (this.isDisposed || seq !== this.seq) return;
+      // A captive portal's page is no answer, not an empty one.
+      if (isUnreadableReply(reply)) throw new UnreadableReplyError();
       this.results = Array.isArray(reply.items) ? reply.items.filter(isJsonMap).map((item) => ({ ...item })) : [];
       this.error = null;
     } catch (error) {
