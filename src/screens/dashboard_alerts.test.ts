@@ -64,20 +64,28 @@ describe('the alerts banner', () => {
   it.each([
     ['a failed load', (api: FakeApi) => (api.failGet = true)],
     ['a reply that is not an object', (api: FakeApi) => (api.reply = [1, 2])],
-  ])('%s keeps the list or empties it as the reply says', async (name, spoil) => {
+    ['"items" that is not a list', (api: FakeApi) => (api.reply = { items: { id: 9 } })],
+    ['an alert that is not an object', (api: FakeApi) => (api.reply = { items: [{ id: 9 }, 'Авария'] })],
+  ])('%s keeps the alerts on display', async (_name, spoil) => {
     const api = new FakeApi();
     api.reply = four;
     const banner = new AlertsBannerState(() => api);
     await banner._load();
     spoil(api);
     await banner._load();
-    expect(banner.alerts).toHaveLength(name === 'a failed load' ? 3 : 0);
+    expect(banner.alerts.map((alert) => alert.id)).toEqual([1, 2, 3]);
   });
 
-  it('reads missing "items" as no alerts', async () => {
+  it.each([
+    ['missing', {}],
+    ['null', { items: null }],
+    ['empty', { items: [] }],
+  ])('reads %s "items" as no alerts', async (_name, reply) => {
     const api = new FakeApi();
-    api.reply = {};
+    api.reply = four;
     const banner = new AlertsBannerState(() => api);
+    await banner._load();
+    api.reply = reply;
     await banner._load();
     expect(banner.alerts).toEqual([]);
   });

@@ -30,8 +30,13 @@ export class AlertsBannerState extends ChangeNotifier {
     try {
       const reply = await api.get('/account/alerts');
       if (this.isDisposed) return;
-      const items = isJsonMap(reply) && Array.isArray(reply.items) ? reply.items : [];
-      this.alerts = items.slice(0, shownAlerts).map((item) => readAlert(isJsonMap(item) ? item : {}));
+      // An unreadable reply counts as a failure: it must not wipe the alerts on display.
+      if (!isJsonMap(reply)) return;
+      const items = reply.items ?? [];
+      if (!Array.isArray(items)) return;
+      const kept = items.slice(0, shownAlerts);
+      if (!kept.every(isJsonMap)) return;
+      this.alerts = kept.map(readAlert);
       this.notifyListeners();
     } catch {
       // No message: the earlier alerts stay.
