@@ -99,7 +99,15 @@ function SlidePictureView({ slide, brand }: { slide: OnboardingSlide; brand: num
   const [hasPictureFailed, setPictureFailed] = useState(false);
   const art = slideArt(slide.icon);
   if (slide.imageUrl !== '' && !hasUrlFailed) {
-    return <Image source={{ uri: slide.imageUrl }} style={styles.picture} resizeMode="contain" onError={() => setUrlFailed(true)} />;
+    return (
+      <Image
+        source={{ uri: slide.imageUrl }}
+        style={styles.picture}
+        resizeMode="contain"
+        onError={() => setUrlFailed(true)}
+        testID="onboarding-picture-url"
+      />
+    );
   }
   if (!hasPictureFailed) {
     return (
@@ -120,7 +128,8 @@ function _Slide({ slide, brand, width }: { slide: OnboardingSlide; brand: number
   return (
     <View style={[styles.slide, { width }]}>
       <View style={styles.pictureArea}>
-        <SlidePictureView slide={slide} brand={brand} />
+        {/* A new address from the server gets its own attempt. */}
+        <SlidePictureView key={slide.imageUrl} slide={slide} brand={brand} />
       </View>
       <Text style={styles.title}>{slide.title}</Text>
       <Text style={styles.text}>{slide.text}</Text>
