@@ -80,12 +80,13 @@ class FakeApi {
 
 class FakeTracker extends ChangeNotifier {
   tripId: number | null = null;
-  refusal: string | null = null;
+  refusal: string | Error | null = null;
   readonly started: number[] = [];
   stops = 0;
 
   async start(id: number): Promise<string | null> {
     this.started.push(id);
+    if (this.refusal instanceof Error) throw this.refusal;
     if (this.refusal) return this.refusal;
     this.tripId = id;
     this.notifyListeners();
@@ -486,12 +487,15 @@ describe('the departed mark', () => {
     expect(env.ui.undos.map(({ text }) => text)).toEqual(['Отмечено без передачи координат']);
   });
 
-  it('tracking that cannot start keeps the mark and says why, without undo', async () => {
+  it.each<[string, string | Error, string]>([
+    ['answers why', 'Включите геолокацию на телефоне', 'Включите геолокацию на телефоне'],
+    ['fails outright', new Error('location unavailable'), 'Не удалось включить отслеживание геолокации'],
+  ])('tracking that cannot start (%s) keeps the mark and says why, without undo', async (_name, refusal, why) => {
     const env = await loaded([trip(1)]);
     env.session.consent = true;
-    env.tracker.refusal = 'Включите геолокацию на телефоне';
+    env.tracker.refusal = refusal;
     await env.controller.depart(env.controller.items[0]);
-    expect(env.ui.toasts).toEqual(['Отметка поставлена, но координаты не передаются: Включите геолокацию на телефоне']);
+    expect(env.ui.toasts).toEqual([`Отметка поставлена, но координаты не передаются: ${why}`]);
     expect(env.ui.undos).toEqual([]);
   });
 

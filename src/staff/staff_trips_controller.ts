@@ -9,7 +9,7 @@ import type { StaffCache } from './staff_cache';
 import { UnreadableReplyError, type StaffQueue } from './staff_queue';
 import { routeFailedText, type RouteChoice } from './staff_route_links';
 import type { StaffSession } from './staff_session';
-import type { StaffTracker, Timers } from './staff_tracker';
+import { streamFailedText, type StaffTracker, type Timers } from './staff_tracker';
 import { daySummary, isEnRoute, nextTrip, tripCoords, tripId, tripName, type DaySummary } from './staff_trip_rules';
 import { addDays, dateOnly, dialLink, etaText, farQuestion, parseIsoDay, sameDay } from './staff_trip_texts';
 
@@ -334,7 +334,8 @@ export class StaffTripsController extends ChangeNotifier {
         this.undoToast(id, 'departed', 'Отмечено без передачи координат');
         return;
       }
-      const refusal = await this.deps.tracker.start(id).catch(() => null);
+      // A start that fails outright has not started either.
+      const refusal = await this.deps.tracker.start(id).catch(() => streamFailedText);
       if (refusal === null) this.undoToast(id, 'departed', 'Отмечено: выехал');
       else this.toast(`Отметка поставлена, но координаты не передаются: ${refusal}`);
     } finally {
