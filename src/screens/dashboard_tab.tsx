@@ -204,7 +204,7 @@ export function DashboardTab() {
     );
   } else if (!status) {
     body = (
-      <ScrollView refreshControl={refreshControl} alwaysBounceVertical>
+      <ScrollView refreshControl={refreshControl} alwaysBounceVertical testID="dashboard-error">
         <View style={[styles.centre, { height: height * 0.7 }]}>
           <ErrorState message="Не удалось загрузить данные" onRetry={() => void account.loadStatus()} />
         </View>
