@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MemoryPreferences } from '../platform/preferences/types';
+import { MemorySecureStore } from '../platform/secure_store/types';
+import { AccountProvider } from '../providers/account_provider';
+import type { AuthProvider } from '../providers/auth_provider';
+import { ConfigProvider } from '../providers/config_provider';
+import { Holders, HoldersScope } from '../providers/holders';
+import { ApiClient } from '../services/api_client';
+import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '../services/fake_transport';
+import { buildAppTheme } from '../theme/app_theme';
+import { PaymentScreen } from './payment_screen';
+
+const mockPush = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ push: mockPush, addListener: () => () => undefined, getState: () => ({ routes: [] }) }),
+}));
+
+type Route = FakeAnswer | Promise<FakeAnswer> | ((call: FakeCall) => FakeAnswer | Promise<FakeAnswer>);
+
+class TestHolders extends Holders {
+  constructor(
+    private readonly testConfig: ConfigProvider,
+    private readonly testAccount: AccountProvider,
+    private readonly testAuth: AuthProvider,
+  ) {
+    super();
+  }
+  override get auth(): AuthProvider {
+    return this.testAuth;
+  }
+  override get config(): ConfigProvider {
+    return this.testConfig;
+  }
+  override get account(): AccountProvider {
+    return this.testAccount;
+  }
+}
+
+const ok = (json: unknown): FakeAnswer => ({ status: 200, json });
+const statusJson = { name: 'Анна', contract_number: '100200', balance: -250.4, payment_system: { name: 'yookassa', label: 'ЮKassa' } };
+const target = { accountId: 77, name: 'Дача', balance: null, monthly: 450, provider: '' };
+
+async function setUp(routes: Record<string, Route>, params: object = {}) {
+  const nav = { goBack: jest.fn(), push: mockPush, addListener: () => () => undefined, getState: () => ({ routes: [] }) };
+  const { transport, calls } = fakeTransport((call) => {
+    const route = routes[call.path.split('?')[0]] ?? ok({});
+    return typeof route === 'function' ? route(call) : route;
+  });
+  const api = new ApiClient({ transport, storage: new MemorySecureStore(), base: fakeBase });
+  const config = new ConfigProvider({ api, preferences: new MemoryPreferences() });
+  const account = new AccountProvider();
+  account.updateAuth({ api });
+  await account.loadStatus();
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <HoldersScope holders={new TestHolders(config, account, { api } as unknown as AuthProvider)}>
+        <PaperProvider theme={buildAppTheme(0xff5ba89d, 'light')}>
+          {/* @ts-expect-error the fake navigation has only what the page uses */}
+          <PaymentScreen navigation={nav} route={{ key: 'p', name: 'Payment', params }} />
+        </PaperProvider>
+      </HoldersScope>
+    </SafeAreaProvider>,
+  );
+  await act(async () => undefined);
+  calls.length = 0;
+  return { calls };
+}
+
+const texts = ['Пополнение', 'Пополнение видеонаблюдения', 'Текущий баланс', '-250.40 ₽', 'Счёт видеонаблюдения · Дача'];
+
+beforeEach(() => {
+  mockPush.mockClear();
+});
+
+describe('the top-up screen', () => {
+  it.each([
+    ['the own account in debt', {}, ['Пополнение', 'Текущий баланс', '-250.40 ₽'], 'Для погашения задолженности необходимо минимум 251 ₽', [100, 251, 300, 500, 1000]],
+    ['a video account without a balance', { target }, ['Пополнение видеонаблюдения', 'Счёт видеонаблюдения · Дача'], null, [100, 300, 450, 500, 1000]],
+  ])('%s', async (_name, params, shown, minimum, chips) => {
+    await setUp({ '/account/status': ok(statusJson) }, params);
+    expect(texts.filter((text) => screen.queryByText(text) !== null)).toEqual(shown);
+    expect(screen.queryByTestId('payment-minimum')?.props.children ?? null).toBe(minimum);
+    expect(screen.getAllByText(/^\d+ ₽$/).map((chip) => Number(chip.props.children.replace(' ₽', '')))).toEqual(chips);
+    expect(screen.getByText('Оплатить через ЮKassa')).toBeTruthy();
+  });
+
+  it('keeps the pay button disabled while the request runs, then opens the page of the reply', async () => {
+    let answer: (reply: FakeAnswer) => void = () => undefined;
+    const { calls } = await setUp({
+      '/account/status': ok(statusJson),
+      '/finance/pay': () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('payment-pay')));
+    expect(screen.getByTestId('payment-pay').props.accessibilityState.disabled).toBe(true);
+    expect(calls.map((call) => call.body)).toEqual([{ amount: '500.00', system: 'yookassa' }]);
+    await act(async () => answer(ok({ redirect_url: 'https://pay.example/1' })));
+    expect(screen.getByTestId('payment-pay').props.accessibilityState.disabled).toBe(false);
+    expect(mockPush).toHaveBeenCalledWith('WebViewPayment', expect.objectContaining({ redirectUrl: 'https://pay.example/1' }));
+  });
+});
+
+
