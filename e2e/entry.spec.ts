@@ -49,12 +49,14 @@ test('a raised onboarding version shows the onboarding once more; "Пропус�
   await skipOnboarding(page);
   await page.goto('/');
   await page.evaluate(() => localStorage.setItem('onboarding_seen', '1'));
-  await standinControl(request, 'config', { branding: { onboarding: { enabled: true, version: 2, slides: [{ icon: 'wifi', title: 'Новый Wi-Fi', text: 'Гостевая сеть для бизнеса' }] } } });
+  const slides = [
+    { icon: 'wifi', title: 'Новый Wi-Fi', text: 'Гостевая сеть для бизнеса' },
+    { icon: 'video', title: 'Камеры', text: 'Архив за неделю' },
+  ];
+  await standinControl(request, 'config', { branding: { onboarding: { enabled: true, version: 2, slides } } });
   await page.reload();
   await expect(page.getByTestId('onboarding').getByText('Новый Wi-Fi')).toBeVisible();
-  // A single page is also the last one.
-  await expect(page.getByTestId('onboarding-skip')).toHaveCount(0);
-  await page.getByTestId('onboarding-next').click();
+  await page.getByTestId('onboarding-skip').click();
   await expect(page.getByTestId('login')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('onboarding_seen'))).toBe('2');
 });
