@@ -1,16 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MemoryPreferences } from '../platform/preferences/types';
-import { MemorySecureStore } from '../platform/secure_store/types';
-import { AccountProvider } from '../providers/account_provider';
-import type { AuthProvider } from '../providers/auth_provider';
-import { ConfigProvider } from '../providers/config_provider';
-import { Holders, HoldersScope } from '../providers/holders';
-import { ApiClient } from '../services/api_client';
-import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '../services/fake_transport';
-import { buildAppTheme } from '../theme/app_theme';
+import type { FakeAnswer } from '../services/fake_transport';
+import { accountHarness, ok, paths, renderAccountScreen, type Route } from './account_screen.testing';
 import { DashboardTab } from './dashboard_tab';
 
 const mockPush = jest.fn();
@@ -19,56 +10,15 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ push: mockPush }),
 }));
 
-type Route = FakeAnswer | Promise<FakeAnswer> | ((call: FakeCall) => FakeAnswer | Promise<FakeAnswer>);
-
-class TestHolders extends Holders {
-  constructor(
-    private readonly testConfig: ConfigProvider,
-    private readonly testAccount: AccountProvider,
-    private readonly testAuth: AuthProvider,
-  ) {
-    super();
-  }
-  override get auth(): AuthProvider {
-    return this.testAuth;
-  }
-  override get config(): ConfigProvider {
-    return this.testConfig;
-  }
-  override get account(): AccountProvider {
-    return this.testAccount;
-  }
-}
-
-const ok = (json: unknown): FakeAnswer => ({ status: 200, json });
 const statusJson = { name: 'Анна', contract_number: '100200', balance: 350.5, monthly_cost: 500, tariff_name: 'Домашний 100' };
 
 async function setUp(routes: Record<string, Route>, features: Record<string, boolean> = {}) {
-  const { transport, calls } = fakeTransport((call) => {
-    const route = routes[call.path.split('?')[0]] ?? ok({});
-    return typeof route === 'function' ? route(call) : route;
-  });
-  const api = new ApiClient({ transport, storage: new MemorySecureStore(), base: fakeBase });
-  const config = new ConfigProvider({ api, preferences: new MemoryPreferences() });
+  const harness = accountHarness(routes);
   routes['/features'] = ok({ features });
-  await config.refresh();
-  const account = new AccountProvider();
-  account.updateAuth({ api });
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <HoldersScope holders={new TestHolders(config, account, { api } as unknown as AuthProvider)}>
-        <PaperProvider theme={buildAppTheme(0xff5ba89d, 'light')}>
-          <DashboardTab />
-        </PaperProvider>
-      </HoldersScope>
-    </SafeAreaProvider>,
-  );
-  await act(async () => undefined);
-  calls.length = 0;
-  return { account, calls };
+  await harness.config.refresh();
+  await renderAccountScreen(<DashboardTab />, harness);
+  return { account: harness.account, calls: harness.calls };
 }
-
-const paths = (calls: FakeCall[]) => calls.map((call) => `${call.method} ${call.path}`);
 
 /** A reply the test hands out when it chooses. */
 function held(): { route: () => Promise<FakeAnswer>; release: (answer: FakeAnswer) => void } {
