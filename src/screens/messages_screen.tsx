@@ -56,7 +56,14 @@ export function MessagesScreen({ navigation }: Props) {
   } else if (messages === null) {
     body = (
       <View style={styles.centre}>
-        <ErrorState message="Не удалось загрузить сообщения" onRetry={() => void load()} />
+        <ErrorState
+          message="Не удалось загрузить сообщения"
+          onRetry={() => {
+            // Back to the loading ring while the retry runs.
+            setFailed(false);
+            void load();
+          }}
+        />
       </View>
     );
   } else {
