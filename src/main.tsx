@@ -83,7 +83,12 @@ export function TrelvoBillingApp() {
 }
 
 // The push platform is prepared before the root first draws; its failure never stops the start.
-const pushReady = initializePush().catch(() => undefined);
+// A push service that never answers must not keep the app blank either: it gets a few seconds.
+const pushInitLimitMs = 5000;
+const pushReady = Promise.race([
+  initializePush().catch(() => undefined),
+  new Promise<void>((resolve) => setTimeout(resolve, pushInitLimitMs)),
+]);
 
 function Entry() {
   const [isReady, setReady] = useState(false);
