@@ -24,20 +24,10 @@ export async function benchStaffQueue(): Promise<Record<string, number>> {
   const { startStandin } = await import('../standin/testing');
   const { demoStaff } = await import('../standin/seed/accounts');
   const { MemoryFiles } = await import('../src/platform/files/types');
-  const { MemoryPreferences } = await import('../src/platform/preferences/types');
+  const { CountingPreferences } = await import('../src/staff/test_fakes');
   const { MemorySecureStore } = await import('../src/platform/secure_store/types');
   const { StaffApi } = await import('../src/staff/staff_api');
   const { QueueItem, StaffQueue, queueKey } = await import('../src/staff/staff_queue');
-
-  class CountingPreferences extends MemoryPreferences {
-    writes = 0;
-    bytes = 0;
-    override async setString(key: string, value: string): Promise<void> {
-      this.writes += 1;
-      this.bytes += value.length;
-      await super.setString(key, value);
-    }
-  }
 
   const standin = await startStandin();
   try {

@@ -1,23 +1,12 @@
 import type { JsonMap } from '../lib/json';
 import { MemoryFiles } from '../platform/files/types';
-import { MemoryPreferences } from '../platform/preferences/types';
 import { MemorySecureStore } from '../platform/secure_store/types';
 import { StaffApi, StaffTimeoutError } from './staff_api';
 import { QueueItem, StaffQueue, queueKey, unknownTypeError } from './staff_queue';
-import { FakeServer, base, ok, parseMultipart, status, type FakeAnswer, type SentRequest } from './test_fakes';
+import { CountingPreferences, FakeServer, base, ok, parseMultipart, status, type FakeAnswer, type SentRequest } from './test_fakes';
 
 const at0905 = new Date(2026, 2, 5, 9, 5).getTime();
 const at0940 = new Date(2026, 2, 5, 9, 40).getTime();
-
-class CountingPreferences extends MemoryPreferences {
-  writes = 0;
-  bytes = 0;
-  override async setString(key: string, value: string): Promise<void> {
-    this.writes += 1;
-    this.bytes += value.length;
-    await super.setString(key, value);
-  }
-}
 
 function setup(options: { preferences?: CountingPreferences; files?: MemoryFiles; server?: FakeServer } = {}) {
   const server = options.server ?? new FakeServer();

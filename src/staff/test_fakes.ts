@@ -1,5 +1,6 @@
 // Fakes shared by the staff core's tests: a scripted server behind the transport seam.
 import type { Transport } from '../lib/transport';
+import { MemoryPreferences } from '../platform/preferences/types';
 import type { Limiter } from './staff_api';
 
 export interface SentRequest {
@@ -93,4 +94,15 @@ export function parseMultipart(contentType: string, body: Uint8Array): ParsedPar
 /** Lets pending promise callbacks run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+}
+
+/** Preferences that count their writes and the characters written, for the queue's write cost. */
+export class CountingPreferences extends MemoryPreferences {
+  writes = 0;
+  bytes = 0;
+  override async setString(key: string, value: string): Promise<void> {
+    this.writes += 1;
+    this.bytes += value.length;
+    await super.setString(key, value);
+  }
 }
