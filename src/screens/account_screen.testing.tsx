@@ -8,7 +8,8 @@ import { MemorySecureStore } from '../platform/secure_store/types';
 import { AccountProvider } from '../providers/account_provider';
 import type { AuthProvider } from '../providers/auth_provider';
 import { ConfigProvider } from '../providers/config_provider';
-import { Holders, HoldersScope } from '../providers/holders';
+import { HoldersScope } from '../providers/holders';
+import { TestHolders } from '../providers/holders.testing';
 import { ApiClient } from '../services/api_client';
 import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '../services/fake_transport';
 import { buildAppTheme } from '../theme/app_theme';
@@ -19,25 +20,6 @@ export type Route = FakeAnswer | Promise<FakeAnswer> | ((call: FakeCall) => Fake
 export const ok = (json: unknown): FakeAnswer => ({ status: 200, json });
 
 export const paths = (calls: FakeCall[]) => calls.map((call) => `${call.method} ${call.path}`);
-
-class TestHolders extends Holders {
-  constructor(
-    private readonly testConfig: ConfigProvider,
-    private readonly testAccount: AccountProvider,
-    private readonly testAuth: AuthProvider,
-  ) {
-    super();
-  }
-  override get auth(): AuthProvider {
-    return this.testAuth;
-  }
-  override get config(): ConfigProvider {
-    return this.testConfig;
-  }
-  override get account(): AccountProvider {
-    return this.testAccount;
-  }
-}
 
 export interface AccountHarness {
   api: ApiClient;
@@ -63,7 +45,7 @@ export function accountHarness(routes: Record<string, Route>): AccountHarness {
 export async function renderAccountScreen(element: ReactElement, { api, config, account, calls }: AccountHarness): Promise<void> {
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <HoldersScope holders={new TestHolders(config, account, { api } as unknown as AuthProvider)}>
+      <HoldersScope holders={new TestHolders({ config, account, auth: { api } as unknown as AuthProvider })}>
         <PaperProvider theme={buildAppTheme(0xff5ba89d, 'light')}>{element}</PaperProvider>
       </HoldersScope>
     </SafeAreaProvider>,

@@ -5,7 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MemoryWidgetsChannel } from '../platform/widgets_channel/types';
 import type { AccountProvider } from '../providers/account_provider';
 import type { AuthProvider } from '../providers/auth_provider';
-import { Holders, HoldersScope } from '../providers/holders';
+import { HoldersScope } from '../providers/holders';
+import { TestHolders } from '../providers/holders.testing';
 import { HomeWidgets } from '../services/home_widgets';
 import { buildAppTheme } from '../theme/app_theme';
 import { HomeScreen } from './home_screen';
@@ -31,22 +32,16 @@ jest.mock('../services/review_service', () => ({ ReviewService: { tryRequestRevi
 
 const account = { status: null, loadStatus: async () => undefined, loadHistory: async () => undefined };
 
-class TestHolders extends Holders {
-  override get account(): AccountProvider {
-    return account as unknown as AccountProvider; // only what the shell's first frame reads
-  }
-  override get auth(): AuthProvider {
-    return { api: {} } as unknown as AuthProvider; // the widget link gets the client, nothing more
-  }
-}
-
 async function setUp(launchTarget: string | null) {
   const channel = new MemoryWidgetsChannel();
   channel.replies.takeLaunchTarget = launchTarget;
   HomeWidgets.channel = channel;
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <HoldersScope holders={new TestHolders()}>
+      <HoldersScope holders={new TestHolders({
+          account: account as unknown as AccountProvider, // only what the shell's first frame reads
+          auth: { api: {} } as unknown as AuthProvider, // the widget link gets the client, nothing more
+        })}>
         <PaperProvider theme={buildAppTheme(0xff5ba89d, 'light')}>
           <HomeScreen />
         </PaperProvider>

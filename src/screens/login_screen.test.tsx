@@ -8,7 +8,8 @@ import { MemoryPreferences } from '../platform/preferences/types';
 import { MemorySecureStore } from '../platform/secure_store/types';
 import { AuthProvider } from '../providers/auth_provider';
 import { ConfigProvider } from '../providers/config_provider';
-import { Holders, HoldersScope } from '../providers/holders';
+import { HoldersScope } from '../providers/holders';
+import { TestHolders } from '../providers/holders.testing';
 import { ApiClient } from '../services/api_client';
 import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '../services/fake_transport';
 import { buildAppTheme } from '../theme/app_theme';
@@ -23,21 +24,6 @@ jest.mock('@react-navigation/native', () => ({
 type Answer = FakeAnswer | Promise<FakeAnswer>;
 
 const authAnswer = (json: object): FakeAnswer => ({ status: 200, json });
-
-class TestHolders extends Holders {
-  constructor(
-    private readonly testConfig: ConfigProvider,
-    private readonly testAuth: AuthProvider,
-  ) {
-    super();
-  }
-  override get config(): ConfigProvider {
-    return this.testConfig;
-  }
-  override get auth(): AuthProvider {
-    return this.testAuth;
-  }
-}
 
 type Routes = Record<string, Answer | ((call: FakeCall) => Answer)>;
 
@@ -70,7 +56,7 @@ async function setUp(routes: Routes) {
   calls.length = 0;
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <HoldersScope holders={new TestHolders(config, auth)}>
+      <HoldersScope holders={new TestHolders({ config, auth })}>
         <PaperProvider theme={buildAppTheme(0xff5ba89d, 'light')}>
           <LoginScreen />
         </PaperProvider>

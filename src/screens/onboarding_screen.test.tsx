@@ -5,7 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MemoryPreferences } from '../platform/preferences/types';
 import { MemorySecureStore } from '../platform/secure_store/types';
 import { ConfigProvider } from '../providers/config_provider';
-import { Holders, HoldersScope } from '../providers/holders';
+import { HoldersScope } from '../providers/holders';
+import { TestHolders } from '../providers/holders.testing';
 import { ApiClient } from '../services/api_client';
 import { fakeBase, fakeTransport } from '../services/fake_transport';
 import { buildAppTheme } from '../theme/app_theme';
@@ -17,15 +18,6 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
 }));
 
-class TestHolders extends Holders {
-  constructor(private readonly testConfig: ConfigProvider) {
-    super();
-  }
-  override get config(): ConfigProvider {
-    return this.testConfig;
-  }
-}
-
 type Slide = { icon: string; title: string; text: string; image_url?: string };
 
 /** The onboarding over a configuration whose slides the test can change while it is open. */
@@ -36,7 +28,7 @@ async function setUp(slides: Slide[]) {
   await config.refresh();
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <HoldersScope holders={new TestHolders(config)}>
+      <HoldersScope holders={new TestHolders({ config })}>
         <PaperProvider theme={buildAppTheme(0xff5ba89d, 'light')}>
           <OnboardingScreen />
         </PaperProvider>
