@@ -1,23 +1,40 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The folder map, kept true by import rules. A later block replaces the rule of an earlier one
+// for the same files, so each block lists every pattern that holds for its folder.
+const deviceModules = {
+  group: ['expo-secure-store', '@react-native-async-storage/*', 'expo-file-system', 'expo-file-system/*',
+    'expo-notifications', 'expo-local-authentication', 'expo-location', 'expo-task-manager', 'expo-battery',
+    'expo-camera', 'expo-image-picker', 'expo-image-manipulator', 'expo-sharing', 'expo-store-review',
+    'expo-application', 'expo-clipboard', 'expo-haptics', 'expo-screen-orientation', 'expo-navigation-bar',
+    'expo-web-browser', 'expo-linking', 'expo-localization', 'expo-video', 'expo-device', 'expo-constants',
+    'react-native-webview', 'expo/fetch'],
+  message: 'Device capabilities are reached only through src/platform/.',
+};
+const parentPaths = { group: ['../*', '../**'], message: 'Import across folders through the @/ alias.' };
+const testing = { group: ['@/testing', '@/testing/*'], message: 'Only tests import src/testing/.' };
+const reactAndExpo = {
+  group: ['react', 'react/*', 'react-native', 'react-native/*', 'react-native-*', 'expo', 'expo/*', 'expo-*', '@expo/*', '@react-navigation/*'],
+  message: 'lib/ and models/ are plain TypeScript: no React, no Expo.',
+};
+const upper = (allowed) => ({
+  regex: `^@/(?!(${allowed.join('|')})/)`,
+  message: `This folder imports only from ${allowed.join(', ')}.`,
+});
+const fence = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
+
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-e2e/*', 'bench-output/*', 'node_modules/*', '.expo/*', 'e2e-output/*', 'test-results/*', 'playwright-report/*'] },
-  {
-    rules: {
-      // Device modules are reached only through src/platform/.
-      'no-restricted-imports': ['error', {
-        patterns: [{
-          group: ['expo-secure-store', '@react-native-async-storage/*', 'expo-file-system*', 'expo-notifications',
-            'expo-local-authentication', 'expo-location', 'expo-task-manager', 'expo-battery', 'expo-camera',
-            'expo-image-picker', 'expo-image-manipulator', 'expo-sharing', 'expo-store-review', 'expo-application',
-            'expo-clipboard', 'expo-haptics', 'expo-screen-orientation', 'expo-navigation-bar', 'expo-web-browser',
-            'expo-linking', 'expo-localization'],
-          message: 'Device capabilities are reached only through src/platform/.',
-        }],
-      }],
-    },
-  },
-  { files: ['src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
+  { ignores: ['dist/*', 'dist-e2e/*', 'bench-output/*', 'node_modules/*', '.expo/*', 'e2e-output/*', 'test-results/*', 'playwright-report/*', 'scripts/lint_fixtures/*'] },
+  { files: ['src/**'], rules: fence(deviceModules, parentPaths, testing) },
+  { files: ['src/screens/**'], rules: fence(deviceModules, parentPaths, testing, { group: ['@/staff', '@/staff/*'], message: 'Subscriber screens never import the technician half: only navigation/ sees both.' }) },
+  { files: ['src/staff/**'], rules: fence(deviceModules, parentPaths, testing, { group: ['@/screens', '@/screens/*'], message: 'The technician half never imports subscriber screens: only navigation/ sees both.' }) },
+  { files: ['src/lib/**'], rules: fence(reactAndExpo, parentPaths, testing, upper(['lib'])) },
+  { files: ['src/models/**'], rules: fence(reactAndExpo, parentPaths, testing, upper(['lib', 'models'])) },
+  { files: ['src/platform/**'], rules: fence(parentPaths, testing, upper(['lib', 'platform'])) },
+  // Tests may reach the shared fakes and the stand-in beside the app.
+  { files: tests, rules: { 'no-restricted-imports': 'off' } },
 ]);

@@ -7,6 +7,7 @@ const shared = {
   // The colour library ships ES modules only, so Babel must see it too.
   transformIgnorePatterns: [moduleRule.replace('|react-native|', '|react-native|@material/material-color-utilities|'), ...otherIgnores],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
 };
 
@@ -16,7 +17,7 @@ module.exports = {
       ...shared,
       displayName: 'core',
       testEnvironment: '<rootDir>/jest/node_environment.js',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/standin/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/standin/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
     },
     {
       ...shared,

@@ -24,7 +24,7 @@ export async function benchStaffQueue(): Promise<Record<string, number>> {
   const { startStandin } = await import('../standin/testing');
   const { demoStaff } = await import('../standin/seed/accounts');
   const { MemoryFiles } = await import('../src/platform/files/types');
-  const { CountingPreferences } = await import('../src/staff/test_fakes');
+  const { CountingPreferences } = await import('../src/testing/staff_fakes');
   const { MemorySecureStore } = await import('../src/platform/secure_store/types');
   const { StaffApi } = await import('../src/staff/staff_api');
   const { QueueItem, StaffQueue, queueKey } = await import('../src/staff/staff_queue');

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import { DialogHost } from './lib/dialogs';
+import { DialogHost } from './widgets/dialogs';
 import { Messenger } from './lib/messenger';
 import type { NamedRoute, RootStackParamList } from './navigation/routes';
 

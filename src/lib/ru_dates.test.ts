@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/lib/time_zone_environment.js
+ * @jest-environment ./jest/time_zone_environment.js
  */
 import {
   calendarDaysBetween,
@@ -17,7 +17,7 @@ import {
   weekdayName,
   weekdayShortName,
 } from './ru_dates';
-import { inZone } from './time_zone.testing';
+import { inZone } from '@/testing/time_zone';
 
 describe('formatters', () => {
   const date = new Date(2026, 2, 5, 9, 7); // a Thursday

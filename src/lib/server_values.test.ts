@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/lib/time_zone_environment.js
+ * @jest-environment ./jest/time_zone_environment.js
  */
 import {
   isJsonTrue,
@@ -15,7 +15,7 @@ import {
   readTextOrNull,
   ServerValueError,
 } from './server_values';
-import { inZone } from './time_zone.testing';
+import { inZone } from '@/testing/time_zone';
 
 /** Local wall-clock fields of a date, for comparison. */
 function wallClock(date: Date | null): string | null {

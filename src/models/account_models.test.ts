@@ -1,4 +1,4 @@
-import { ServerValueError } from '../lib/server_values';
+import { ServerValueError } from '@/lib/server_values';
 import { AccountStatus } from './account_status';
 import { cleanDescription, FinanceOperation } from './finance_operation';
 import { Tariff } from './tariff';

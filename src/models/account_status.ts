@@ -1,4 +1,4 @@
-import type { JsonMap } from '../lib/json';
+import type { JsonMap } from '@/lib/json';
 import {
   lenientInt,
   readBool,
@@ -8,7 +8,7 @@ import {
   readMoneyOrNull,
   readText,
   readTextOrNull,
-} from '../lib/server_values';
+} from '@/lib/server_values';
 
 /** The subscriber's account summary from "/account/status". Built once, never changed. */
 export class AccountStatus {

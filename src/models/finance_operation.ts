@@ -1,5 +1,5 @@
-import type { JsonMap } from '../lib/json';
-import { isJsonInteger, readMoney, readText, ServerValueError, textForm } from '../lib/server_values';
+import type { JsonMap } from '@/lib/json';
+import { isJsonInteger, readMoney, readText, ServerValueError, textForm } from '@/lib/server_values';
 
 /**
  * The billing writes internal tags into descriptions: "[ebs:…]" goes with the spaces before it,

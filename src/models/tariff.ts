@@ -1,5 +1,5 @@
-import type { JsonMap } from '../lib/json';
-import { readBool, readIntOrNull, readMoney, readText } from '../lib/server_values';
+import type { JsonMap } from '@/lib/json';
+import { readBool, readIntOrNull, readMoney, readText } from '@/lib/server_values';
 import { AccountStatus } from './account_status';
 
 /** One tariff of "/account/tariffs". */

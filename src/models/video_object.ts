@@ -1,4 +1,4 @@
-import { isJsonMap } from '../lib/json';
+import { isJsonMap } from '@/lib/json';
 
 /** A reply value of an unexpected JSON type: the model cannot be built. */
 export class VideoModelError extends Error {

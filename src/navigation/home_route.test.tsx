@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { ChangeNotifier } from '../lib/change_notifier';
-import type { AuthProvider } from '../providers/auth_provider';
-import { Holders, HoldersScope } from '../providers/holders';
-import type { ApiClient } from '../services/api_client';
+import { ChangeNotifier } from '@/lib/change_notifier';
+import type { AuthProvider } from '@/providers/auth_provider';
+import { Holders, HoldersScope } from '@/providers/holders';
+import type { ApiClient } from '@/services/api_client';
 import { HomeRoute } from './home_route';
 
 function mockShell(name: string) {
@@ -11,8 +11,8 @@ function mockShell(name: string) {
   const { Text: Label } = jest.requireActual<typeof import('react-native')>('react-native');
   return () => createElement(Label, null, name);
 }
-jest.mock('../screens/home_screen', () => ({ HomeScreen: mockShell('subscriber shell') }));
-jest.mock('../staff/staff_home', () => ({ StaffHome: mockShell('staff shell') }));
+jest.mock('@/screens/home/home_screen', () => ({ HomeScreen: mockShell('subscriber shell') }));
+jest.mock('@/staff/staff_home', () => ({ StaffHome: mockShell('staff shell') }));
 
 /** Only what "/home" and the account binding read of the session holder. */
 class FakeAuth extends ChangeNotifier {

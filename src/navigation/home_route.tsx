@@ -1,6 +1,6 @@
-import { useAuth } from '../providers/holders';
-import { HomeScreen } from '../screens/home_screen';
-import { StaffHome } from '../staff/staff_home';
+import { useAuth } from '@/providers/holders';
+import { HomeScreen } from '@/screens/home/home_screen';
+import { StaffHome } from '@/staff/staff_home';
 
 /** "/home": the staff shell for a technician's session, else the subscriber shell, live. */
 export function HomeRoute() {

@@ -1,7 +1,7 @@
-import type { JsonMap } from '../lib/json';
-import type { VideoObjectModel } from '../models/video_object';
-import type { FormField } from '../screens/payment_page';
-import type { VideoPayTarget } from '../screens/payment_rules';
+import type { JsonMap } from '@/lib/json';
+import type { VideoObjectModel } from '@/models/video_object';
+import type { FormField } from '@/screens/payment/payment_page';
+import type { VideoPayTarget } from '@/screens/payment/payment_rules';
 
 /**
  * Every page of the app and its parameters, in one place. The three named routes carry their

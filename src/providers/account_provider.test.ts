@@ -1,6 +1,6 @@
-import { MemorySecureStore } from '../platform/secure_store/types';
-import { ApiClient, ApiException } from '../services/api_client';
-import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '../services/fake_transport';
+import { MemorySecureStore } from '@/platform/secure_store/types';
+import { ApiClient, ApiException } from '@/services/api_client';
+import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '@/testing/fake_transport';
 import { AccountProvider, historyErrorText, notAuthorizedText, paymentErrorText, tariffsErrorText } from './account_provider';
 
 type Answer = FakeAnswer | 'offline' | Promise<FakeAnswer | 'offline'>;

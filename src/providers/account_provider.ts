@@ -1,11 +1,11 @@
-import { ChangeNotifier } from '../lib/change_notifier';
-import { isJsonMap, type JsonMap } from '../lib/json';
-import { twoDecimals } from '../lib/money';
-import { readInt, ServerValueError } from '../lib/server_values';
-import { AccountStatus } from '../models/account_status';
-import { FinanceOperation } from '../models/finance_operation';
-import { Tariff } from '../models/tariff';
-import { ApiException, BadReplyError, type ApiClient } from '../services/api_client';
+import { ChangeNotifier } from '@/lib/change_notifier';
+import { isJsonMap, type JsonMap } from '@/lib/json';
+import { twoDecimals } from '@/lib/money';
+import { readInt, ServerValueError } from '@/lib/server_values';
+import { AccountStatus } from '@/models/account_status';
+import { FinanceOperation } from '@/models/finance_operation';
+import { Tariff } from '@/models/tariff';
+import { ApiException, BadReplyError, type ApiClient } from '@/services/api_client';
 
 export const historyErrorText = 'Не удалось загрузить операции';
 export const tariffsErrorText = 'Не удалось загрузить тарифы';

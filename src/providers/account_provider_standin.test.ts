@@ -1,7 +1,7 @@
 import { demoSubscriber } from '../../standin/seed/accounts';
 import { standinForTests } from '../../standin/testing';
-import { MemorySecureStore } from '../platform/secure_store/types';
-import { ApiClient, ApiException } from '../services/api_client';
+import { MemorySecureStore } from '@/platform/secure_store/types';
+import { ApiClient, ApiException } from '@/services/api_client';
 import { AccountProvider } from './account_provider';
 
 const standin = standinForTests();

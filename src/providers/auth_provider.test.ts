@@ -1,9 +1,9 @@
-import { MemoryBiometrics } from '../platform/biometrics/types';
-import { MemoryPreferences } from '../platform/preferences/types';
-import { MemorySecureStore } from '../platform/secure_store/types';
-import { ApiClient } from '../services/api_client';
-import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '../services/fake_transport';
-import { StaffApi } from '../staff/staff_api';
+import { MemoryBiometrics } from '@/platform/biometrics/types';
+import { MemoryPreferences } from '@/platform/preferences/types';
+import { MemorySecureStore } from '@/platform/secure_store/types';
+import { ApiClient } from '@/services/api_client';
+import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '@/testing/fake_transport';
+import { StaffApi } from '@/staff/staff_api';
 import { AuthProvider, biometricReason, connectionErrorText, twoFactorText } from './auth_provider';
 
 const subscriberRefused = { status: 401, json: { detail: 'Неверный номер договора или пароль' } };

@@ -1,15 +1,15 @@
-import { replaceAllWith } from '../app_keys';
-import { ChangeNotifier } from '../lib/change_notifier';
-import { biometrics as deviceBiometrics, type Biometrics } from '../platform/biometrics';
-import { preferences as devicePreferences, type Preferences } from '../platform/preferences';
-import { secureStore, type SecureStore } from '../platform/secure_store';
-import { ApiClient, ApiException } from '../services/api_client';
-import { HomeWidgets } from '../services/home_widgets';
-import { PushService } from '../services/push_service';
-import { ReviewService } from '../services/review_service';
-import { staffApi, StaffApiException, type StaffApi } from '../staff/staff_api';
-import { staffPush, type StaffPush } from '../staff/staff_push';
-import { StaffSession } from '../staff/staff_session';
+import { replaceAllWith } from '@/app_keys';
+import { ChangeNotifier } from '@/lib/change_notifier';
+import { biometrics as deviceBiometrics, type Biometrics } from '@/platform/biometrics';
+import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
+import { secureStore, type SecureStore } from '@/platform/secure_store';
+import { ApiClient, ApiException } from '@/services/api_client';
+import { HomeWidgets } from '@/services/home_widgets';
+import { PushService } from '@/services/push_service';
+import { ReviewService } from '@/services/review_service';
+import { staffApi, StaffApiException, type StaffApi } from '@/staff/staff_api';
+import { staffPush, type StaffPush } from '@/staff/staff_push';
+import { StaffSession } from '@/staff/staff_session';
 
 const biometricKey = 'biometric_enabled';
 const savedContractKey = 'saved_contract';

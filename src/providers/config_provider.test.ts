@@ -1,8 +1,8 @@
-import { MemoryPreferences } from '../platform/preferences/types';
-import { ApiClient } from '../services/api_client';
-import { fakeBase, fakeTransport, offlineTransport, type FakeAnswer } from '../services/fake_transport';
-import { MemorySecureStore } from '../platform/secure_store/types';
-import type { Transport } from '../lib/transport';
+import { MemoryPreferences } from '@/platform/preferences/types';
+import { ApiClient } from '@/services/api_client';
+import { fakeBase, fakeTransport, offlineTransport, type FakeAnswer } from '@/testing/fake_transport';
+import { MemorySecureStore } from '@/platform/secure_store/types';
+import type { Transport } from '@/lib/transport';
 import { _parseColor, builtInSlides, ConfigProvider, defaultBrandColor } from './config_provider';
 
 const origin = fakeBase.replace('/mobile-api/v1', '');

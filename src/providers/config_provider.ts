@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../lib/change_notifier';
-import { isJsonMap, type JsonMap } from '../lib/json';
-import { preferences as devicePreferences, type Preferences } from '../platform/preferences';
-import { ApiClient } from '../services/api_client';
+import { ChangeNotifier } from '@/lib/change_notifier';
+import { isJsonMap, type JsonMap } from '@/lib/json';
+import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
+import { ApiClient } from '@/services/api_client';
 
 /** The brand colour when the server names none or an unreadable one (opaque ARGB). */
 export const defaultBrandColor = 0xff5ba89d;

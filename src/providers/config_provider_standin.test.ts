@@ -1,6 +1,6 @@
-import { MemoryPreferences } from '../platform/preferences/types';
-import { MemorySecureStore } from '../platform/secure_store/types';
-import { ApiClient } from '../services/api_client';
+import { MemoryPreferences } from '@/platform/preferences/types';
+import { MemorySecureStore } from '@/platform/secure_store/types';
+import { ApiClient } from '@/services/api_client';
 import { standinForTests } from '../../standin/testing';
 import { ConfigProvider } from './config_provider';
 

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { useNotifier } from '../lib/use_notifier';
-import { StaffSession } from '../staff/staff_session';
+import { useNotifier } from '@/providers/use_notifier';
+import { StaffSession } from '@/staff/staff_session';
 import { AccountProvider } from './account_provider';
 import { AuthProvider } from './auth_provider';
 import { ConfigProvider } from './config_provider';

@@ -1,4 +1,4 @@
-import { MemoryPreferences } from '../platform/preferences/types';
+import { MemoryPreferences } from '@/platform/preferences/types';
 import { ThemeProvider, type ThemeModeName } from './theme_provider';
 
 async function started(stored: string | null) {

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../lib/change_notifier';
-import { preferences as devicePreferences, type Preferences } from '../platform/preferences';
+import { ChangeNotifier } from '@/lib/change_notifier';
+import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
 
 export type ThemeModeName = 'system' | 'light' | 'dark';
 

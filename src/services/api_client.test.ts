@@ -1,8 +1,8 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { apiBase } from '../config';
-import { MemoryFiles, type FileSink } from '../platform/files/types';
-import { MemorySecureStore } from '../platform/secure_store/types';
+import { apiBase } from '@/config';
+import { MemoryFiles, type FileSink } from '@/platform/files/types';
+import { MemorySecureStore } from '@/platform/secure_store/types';
 import { ApiClient, ApiException, BadReplyError } from './api_client';
 import { decodeUtf8 } from './http_body';
 

@@ -1,8 +1,8 @@
-import { apiBase } from '../config';
-import { isJsonMap, type JsonMap } from '../lib/json';
-import { defaultTransport, type Transport } from '../lib/transport';
-import { files as deviceFiles, type FileSink, type Files } from '../platform/files';
-import { secureStore, type SecureStore } from '../platform/secure_store';
+import { apiBase } from '@/config';
+import { isJsonMap, type JsonMap } from '@/lib/json';
+import { defaultTransport, type Transport } from '@/lib/transport';
+import { files as deviceFiles, type FileSink, type Files } from '@/platform/files';
+import { secureStore, type SecureStore } from '@/platform/secure_store';
 import { decodeBody, multipartBody } from './http_body';
 
 const accessKey = 'access_token';

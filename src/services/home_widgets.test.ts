@@ -1,7 +1,7 @@
-import { MemorySecureStore } from '../platform/secure_store/types';
-import { MemoryWidgetsChannel } from '../platform/widgets_channel/types';
+import { MemorySecureStore } from '@/platform/secure_store/types';
+import { MemoryWidgetsChannel } from '@/platform/widgets_channel/types';
 import { ApiClient } from './api_client';
-import { fakeBase, fakeTransport, offlineTransport, type FakeAnswer } from './fake_transport';
+import { fakeBase, fakeTransport, offlineTransport, type FakeAnswer } from '@/testing/fake_transport';
 import { HomeWidgets } from './home_widgets';
 
 let channel: MemoryWidgetsChannel;

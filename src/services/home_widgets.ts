@@ -1,5 +1,5 @@
-import { isJsonMap } from '../lib/json';
-import { widgetsChannel, type WidgetsChannel } from '../platform/widgets_channel';
+import { isJsonMap } from '@/lib/json';
+import { widgetsChannel, type WidgetsChannel } from '@/platform/widgets_channel';
 import type { ApiClient } from './api_client';
 
 /**

@@ -1,5 +1,5 @@
-import { files as deviceFiles, type Files } from '../platform/files';
-import { share as deviceShare, type Share, type ShareAnchor } from '../platform/share';
+import { files as deviceFiles, type Files } from '@/platform/files';
+import { share as deviceShare, type Share, type ShareAnchor } from '@/platform/share';
 import { ApiException, type ApiClient, type DownloadProgress } from './api_client';
 
 /** Whatever can report where it sits on screen: a mounted view's ref. */

@@ -1,8 +1,8 @@
-import { MemoryPush, type PushMessage } from '../platform/push/types';
-import { MemorySecureStore } from '../platform/secure_store/types';
-import type { VideoObjectModel } from '../models/video_object';
+import { MemoryPush, type PushMessage } from '@/platform/push/types';
+import { MemorySecureStore } from '@/platform/secure_store/types';
+import type { VideoObjectModel } from '@/models/video_object';
 import { ApiClient } from './api_client';
-import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from './fake_transport';
+import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '@/testing/fake_transport';
 import { PushService, launchDelayMs, snackBarMs, wholeNumber } from './push_service';
 
 const objects = { items: [{ id: 7, name: 'Дача' }, { id: 9, name: 'Офис' }] };

@@ -1,9 +1,9 @@
 import { StackActions } from '@react-navigation/native';
 
-import { appMessengerKey, appNavigatorKey } from '../app_keys';
-import type { SnackBarOptions } from '../lib/messenger';
-import { VideoObjectModel } from '../models/video_object';
-import { push as devicePush, type Push, type PushMessage, type Unsubscribe } from '../platform/push';
+import { appMessengerKey, appNavigatorKey } from '@/app_keys';
+import type { SnackBarOptions } from '@/lib/messenger';
+import { VideoObjectModel } from '@/models/video_object';
+import { push as devicePush, type Push, type PushMessage, type Unsubscribe } from '@/platform/push';
 import type { ApiClient } from './api_client';
 
 /** What the push set-up reaches outside itself; tests hand in fakes. */

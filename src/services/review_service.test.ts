@@ -1,5 +1,5 @@
-import { MemoryPreferences } from '../platform/preferences/types';
-import { MemoryStoreReview } from '../platform/store_review/types';
+import { MemoryPreferences } from '@/platform/preferences/types';
+import { MemoryStoreReview } from '@/platform/store_review/types';
 import { ReviewService } from './review_service';
 
 const day = 24 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
-import { preferences as devicePreferences, type Preferences } from '../platform/preferences';
-import { storeReview as deviceStoreReview, type StoreReview } from '../platform/store_review';
+import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
+import { storeReview as deviceStoreReview, type StoreReview } from '@/platform/store_review';
 
 const shownKey = 'review_shown';
 const loginCountKey = 'review_login_count';

@@ -1,6 +1,6 @@
-import { MemorySecureStore } from '../platform/secure_store/types';
+import { MemorySecureStore } from '@/platform/secure_store/types';
 import { StaffApi, StaffApiException, StaffTimeoutError, isUnreadableReply } from './staff_api';
-import { FakeServer, base, ok, parseMultipart, status, type FakeAnswer } from './test_fakes';
+import { FakeServer, base, ok, parseMultipart, status, type FakeAnswer } from '@/testing/staff_fakes';
 
 
 const day = new Date(2026, 2, 5, 23, 59);

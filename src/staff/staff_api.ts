@@ -1,7 +1,7 @@
-import { apiBase } from '../config';
-import { isJsonMap, type JsonMap } from '../lib/json';
-import { defaultTransport, type Transport } from '../lib/transport';
-import { secureStore, type SecureStore } from '../platform/secure_store';
+import { apiBase } from '@/config';
+import { isJsonMap, type JsonMap } from '@/lib/json';
+import { defaultTransport, type Transport } from '@/lib/transport';
+import { secureStore, type SecureStore } from '@/platform/secure_store';
 
 const accessKey = 'staff_access';
 const refreshKey = 'staff_refresh';

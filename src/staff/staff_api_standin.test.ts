@@ -1,7 +1,7 @@
 import { demoStaff } from '../../standin/seed/accounts';
 import { twoFactorStaff } from '../../standin/seed/staff';
 import { standinForTests } from '../../standin/testing';
-import { MemorySecureStore } from '../platform/secure_store/types';
+import { MemorySecureStore } from '@/platform/secure_store/types';
 import { StaffApi, StaffApiException } from './staff_api';
 
 const standin = standinForTests();

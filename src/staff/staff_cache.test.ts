@@ -1,4 +1,4 @@
-import { MemoryPreferences } from '../platform/preferences/types';
+import { MemoryPreferences } from '@/platform/preferences/types';
 import { StaffCache } from './staff_cache';
 
 function setup() {

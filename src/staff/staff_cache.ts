@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '../lib/json';
-import { preferences as devicePreferences, type Preferences } from '../platform/preferences';
+import { isJsonMap, type JsonMap } from '@/lib/json';
+import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
 
 const tripsPrefix = 'staff_trips_';
 const objPrefix = 'staff_obj_';

@@ -2,14 +2,14 @@ import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { BottomNavigation, useTheme } from 'react-native-paper';
 
-import { useHolders } from '../providers/holders';
-import { StaffMapScreen } from './staff_map_screen';
-import { StaffProfileScreen } from './staff_profile_tab';
+import { useHolders } from '@/providers/holders';
+import { StaffMapScreen } from './map/staff_map_screen';
+import { StaffProfileScreen } from './shell/staff_profile_tab';
 import { staffQueue } from './staff_queue';
 import { QueuePump } from './staff_queue_pump';
-import { StaffStockScreen } from './staff_stock_screen';
+import { StaffStockScreen } from './stock/staff_stock_screen';
 import { StaffRoute, type StaffTheme } from './staff_theme';
-import { StaffTripsScreen } from './staff_trips_screen';
+import { StaffTripsScreen } from './trips/staff_trips_screen';
 
 const tabs = [
   { key: 'trips', title: 'Наряды', unfocusedIcon: 'clipboard-text-outline', focusedIcon: 'clipboard-text', Page: StaffTripsScreen },

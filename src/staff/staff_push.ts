@@ -1,6 +1,6 @@
-import { appMessengerKey } from '../app_keys';
-import type { Messenger } from '../lib/messenger';
-import { push as devicePush, type Push, type PushMessage } from '../platform/push';
+import { appMessengerKey } from '@/app_keys';
+import type { Messenger } from '@/lib/messenger';
+import { push as devicePush, type Push, type PushMessage } from '@/platform/push';
 import { staffApi, type StaffApi } from './staff_api';
 import { staffQueue, type StaffQueue } from './staff_queue';
 

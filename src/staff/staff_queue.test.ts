@@ -1,9 +1,9 @@
-import type { JsonMap } from '../lib/json';
-import { MemoryFiles } from '../platform/files/types';
-import { MemorySecureStore } from '../platform/secure_store/types';
+import type { JsonMap } from '@/lib/json';
+import { MemoryFiles } from '@/platform/files/types';
+import { MemorySecureStore } from '@/platform/secure_store/types';
 import { StaffApi, StaffTimeoutError } from './staff_api';
 import { QueueItem, StaffQueue, queueKey, unknownTypeError } from './staff_queue';
-import { CountingPreferences, FakeServer, base, ok, parseMultipart, status, type FakeAnswer, type SentRequest } from './test_fakes';
+import { CountingPreferences, FakeServer, base, ok, parseMultipart, status, type FakeAnswer, type SentRequest } from '@/testing/staff_fakes';
 
 const at0905 = new Date(2026, 2, 5, 9, 5).getTime();
 const at0940 = new Date(2026, 2, 5, 9, 40).getTime();

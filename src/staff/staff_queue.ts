@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../lib/change_notifier';
-import { isJsonMap, type JsonMap } from '../lib/json';
-import { files as deviceFiles, type Files } from '../platform/files';
-import { preferences as devicePreferences, type Preferences } from '../platform/preferences';
+import { ChangeNotifier } from '@/lib/change_notifier';
+import { isJsonMap, type JsonMap } from '@/lib/json';
+import { files as deviceFiles, type Files } from '@/platform/files';
+import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
 import { isUnreadableReply, staffApi, StaffApiException, type StaffApi } from './staff_api';
 
 export const queueKey = 'staff_queue_v1';

@@ -1,8 +1,8 @@
-import { MemoryFiles } from '../platform/files/types';
-import { MemoryPreferences } from '../platform/preferences/types';
+import { MemoryFiles } from '@/platform/files/types';
+import { MemoryPreferences } from '@/platform/preferences/types';
 import { StaffQueue, queueKey } from './staff_queue';
 import { QueuePump, queuePeriodMs } from './staff_queue_pump';
-import { settle } from './test_fakes';
+import { settle } from '@/testing/staff_fakes';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,8 +1,8 @@
 import { demoStaff } from '../../standin/seed/accounts';
 import { standinForTests } from '../../standin/testing';
-import { MemoryFiles } from '../platform/files/types';
-import { MemoryPreferences } from '../platform/preferences/types';
-import { MemorySecureStore } from '../platform/secure_store/types';
+import { MemoryFiles } from '@/platform/files/types';
+import { MemoryPreferences } from '@/platform/preferences/types';
+import { MemorySecureStore } from '@/platform/secure_store/types';
 import { StaffApi, StaffApiException } from './staff_api';
 import { StaffQueue } from './staff_queue';
 

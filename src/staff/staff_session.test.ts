@@ -1,14 +1,14 @@
-import type { JsonMap } from '../lib/json';
-import { MemoryFiles } from '../platform/files/types';
-import { MemoryPreferences } from '../platform/preferences/types';
+import type { JsonMap } from '@/lib/json';
+import { MemoryFiles } from '@/platform/files/types';
+import { MemoryPreferences } from '@/platform/preferences/types';
 import { StaffCache } from './staff_cache';
 import { StaffQueue, queueKey } from './staff_queue';
 import { StaffSession, ownerKey, searchRecentKey } from './staff_session';
 
-jest.mock('../platform/push', () => ({}));
-jest.mock('../platform/location', () => ({}));
-jest.mock('../platform/battery', () => ({}));
-jest.mock('../app_keys', () => ({ appMessengerKey: null }));
+jest.mock('@/platform/push', () => ({}));
+jest.mock('@/platform/location', () => ({}));
+jest.mock('@/platform/battery', () => ({}));
+jest.mock('@/app_keys', () => ({ appMessengerKey: null }));
 
 function setup() {
   const preferences = new MemoryPreferences();

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../lib/change_notifier';
-import type { JsonMap } from '../lib/json';
-import { preferences as devicePreferences, type Preferences } from '../platform/preferences';
+import { ChangeNotifier } from '@/lib/change_notifier';
+import type { JsonMap } from '@/lib/json';
+import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
 import { staffApi, type StaffApi } from './staff_api';
 import { staffCache, type StaffCache } from './staff_cache';
 import { staffPush, type StaffPush } from './staff_push';

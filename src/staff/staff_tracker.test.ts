@@ -1,12 +1,12 @@
-import type { JsonMap } from '../lib/json';
-import { MemoryBattery } from '../platform/battery/types';
-import { MemoryLocation, type Position } from '../platform/location/types';
+import type { JsonMap } from '@/lib/json';
+import { MemoryBattery } from '@/platform/battery/types';
+import { MemoryLocation, type Position } from '@/platform/location/types';
 import { StaffApiException } from './staff_api';
 import { StaffTracker, noPermissionText, servicesOffText } from './staff_tracker';
-import { settle } from './test_fakes';
+import { settle } from '@/testing/staff_fakes';
 
-jest.mock('../platform/location', () => ({}));
-jest.mock('../platform/battery', () => ({}));
+jest.mock('@/platform/location', () => ({}));
+jest.mock('@/platform/battery', () => ({}));
 
 type TrackReply = JsonMap | Error;
 

@@ -1,13 +1,13 @@
-import { ChangeNotifier } from '../lib/change_notifier';
-import type { JsonMap } from '../lib/json';
-import { battery as deviceBattery, type Battery } from '../platform/battery';
+import { ChangeNotifier } from '@/lib/change_notifier';
+import type { JsonMap } from '@/lib/json';
+import { battery as deviceBattery, type Battery } from '@/platform/battery';
 import {
   location as deviceLocation,
   type Location,
   type Position,
   type PositionStreamSettings,
   type PositionSubscription,
-} from '../platform/location';
+} from '@/platform/location';
 import { staffApi, StaffApiException, type StaffApi } from './staff_api';
 
 export const maxBufferedPoints = 600;

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildAppTheme } from '../theme/app_theme';
+import { buildAppTheme } from '@/theme/app_theme';
 import { AnimatedGradientBackground, gradientLine, gradientValue } from './animated_gradient_background';
 
 describe('gradient controller', () => {

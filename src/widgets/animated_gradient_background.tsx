@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../theme/app_theme';
-import { argbToCss, cssToArgb, lerpArgb } from '../theme/color';
+import { useAppTheme } from '@/theme/app_theme';
+import { argbToCss, cssToArgb, lerpArgb } from '@/theme/color';
 
 export const gradientPeriodMs = 14_000;
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { isValidElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildAppTheme } from '../theme/app_theme';
+import { buildAppTheme } from '@/theme/app_theme';
 import { BalanceCard, balanceAmountText, balancePictureIndex, balanceTone, lastPaymentParts, type BalanceCardProps } from './balance_card';
 
 /** The exact text of a Text element, spaces kept, nested texts included. */

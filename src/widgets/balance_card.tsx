@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useStatusColors } from '../theme/app_status_colors';
-import { useAppTheme } from '../theme/app_theme';
-import { argbToCss, cssToArgb, overArgb } from '../theme/color';
+import { useStatusColors } from '@/theme/app_status_colors';
+import { useAppTheme } from '@/theme/app_theme';
+import { argbToCss, cssToArgb, overArgb } from '@/theme/color';
 
 const pictures: readonly ImageSourcePropType[] = [
   require('../../assets/balance/bg1.jpg'),

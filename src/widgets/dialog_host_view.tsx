@@ -1,7 +1,7 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { appDialogKey } from '../app_keys';
-import { useNotifier } from '../lib/use_notifier';
+import { appDialogKey } from '@/app_keys';
+import { useNotifier } from '@/providers/use_notifier';
 
 /** Draws the root dialog host's dialogs, newest on top. */
 export function DialogHostView() {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildAppTheme } from '../theme/app_theme';
+import { buildAppTheme } from '@/theme/app_theme';
 import { ErrorState } from './error_state';
 import { GlassCard } from './glass_card';
 import { ProviderBadge, providerBadgeTooltip } from './provider_badge';

@@ -1,7 +1,7 @@
 import { Snackbar } from 'react-native-paper';
 
-import { appMessengerKey } from '../app_keys';
-import { useNotifier } from '../lib/use_notifier';
+import { appMessengerKey } from '@/app_keys';
+import { useNotifier } from '@/providers/use_notifier';
 
 /** Draws the root messenger's snack bar above every page. */
 export function MessengerHost() {

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/app_theme';
+import { useAppTheme } from '@/theme/app_theme';
 
 export const providerBadgeTooltip = 'Услугу видеонаблюдения по этому объекту оказывает другая организация';
 const tooltipMs = 1500;

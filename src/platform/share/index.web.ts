@@ -1,4 +1,4 @@
-import { files } from '../files';
+import { files } from '@/platform/files';
 import { mimeTypeOf, type Share } from './types';
 
 export type { Share, ShareAnchor, ShareFileOptions } from './types';

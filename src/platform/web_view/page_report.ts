@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../lib/json';
+import { isJsonMap } from '@/lib/json';
 import type { FinishedPage } from './types';
 
 /**

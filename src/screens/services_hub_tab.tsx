@@ -1,6 +1,0 @@
-import { TabPlaceholder } from './tab_placeholder';
-
-/** The services hub: its tiles land with the account screens. */
-export function ServicesHubTab() {
-  return <TabPlaceholder title="Услуги" testID="services-tab" />;
-}

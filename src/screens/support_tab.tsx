@@ -1,6 +1,0 @@
-import { TabPlaceholder } from './tab_placeholder';
-
-/** The support tab: tickets and the assistant chat land with the support screens. */
-export function SupportTab() {
-  return <TabPlaceholder title="Поддержка" testID="support-tab" />;
-}

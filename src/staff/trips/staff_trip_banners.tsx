@@ -1,0 +1,233 @@
+// The four bands at the top of the trips tab (tracking, queue, offline, plan) and the queue sheet.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Icon, IconButton, List, Text, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { appDialogKey } from '@/app_keys';
+import type { JsonMap } from '@/lib/json';
+import { useNotifier } from '@/providers/use_notifier';
+import type { QueueItem, StaffQueue } from '@/staff/staff_queue';
+import { StaffRoute } from '@/staff/staff_theme';
+import type { StaffTracker } from '@/staff/staff_tracker';
+import type { StaffTripsController } from './staff_trips_controller';
+import { formatTime } from '@/lib/ru_dates';
+import { planConfirmedText, planDayText } from './staff_trip_texts';
+
+interface Palette {
+  bg: string;
+  fg: string;
+}
+
+function green(isDark: boolean): Palette {
+  return isDark ? { bg: 'rgba(67, 183, 122, 0.22)', fg: '#FFFFFF' } : { bg: 'rgba(67, 183, 122, 0.16)', fg: '#14432B' };
+}
+
+function amber(isDark: boolean): Palette {
+  return isDark ? { bg: '#4A3A12', fg: '#FFFFFF' } : { bg: '#FFF3D6', fg: '#5A4300' };
+}
+
+// Blue grey by the band rule: shade 900 at 55 % and shade 100 in the dark, shade 100 and 900 in the light.
+function blueGrey(isDark: boolean): Palette {
+  return isDark ? { bg: 'rgba(38, 50, 56, 0.55)', fg: '#CFD8DC' } : { bg: '#CFD8DC', fg: '#263238' };
+}
+
+function Band({ palette, icon, iconColor, children, action, onPress, testID }: {
+  palette: Palette;
+  icon: string;
+  iconColor?: string;
+  children: ReactNode;
+  action?: ReactNode;
+  onPress?: () => void;
+  testID: string;
+}) {
+  const content = (
+    <>
+      <Icon source={icon} size={20} color={iconColor ?? palette.fg} />
+      <View style={styles.bandText}>{children}</View>
+      {action}
+    </>
+  );
+  const style = [styles.band, { backgroundColor: palette.bg }];
+  // A band without a tap of its own stays a plain view, so its buttons are not taken as disabled.
+  return onPress ? (
+    <Pressable onPress={onPress} style={style} testID={testID}>
+      {content}
+    </Pressable>
+  ) : (
+    <View style={style} testID={testID}>
+      {content}
+    </View>
+  );
+}
+
+function TrackingBanner({ tracker }: { tracker: Pick<StaffTracker, 'tripId' | 'savedCount' | 'lastSentAt' | 'stop'> }) {
+  const theme = useTheme<MD3Theme>();
+  if (tracker.tripId === null) return null;
+  const palette = green(theme.dark);
+  const signColor = theme.dark ? '#7FDDAA' : '#1E7A4B';
+  const detail = tracker.lastSentAt ? `отправлено точек: ${tracker.savedCount}, последняя в ${formatTime(tracker.lastSentAt)}` : 'ждём первую точку';
+  return (
+    <Band
+      palette={palette}
+      icon="crosshairs-gps"
+      iconColor={signColor}
+      testID="banner-tracking"
+      action={
+        <Button compact textColor={signColor} labelStyle={styles.bold} onPress={() => void tracker.stop()}>
+          Выключить
+        </Button>
+      }
+    >
+      <Text style={[styles.semiBold, { color: palette.fg }]}>Идёт отслеживание выезда</Text>
+      <Text variant="bodySmall" style={{ color: palette.fg }}>
+        {detail}
+      </Text>
+    </Band>
+  );
+}
+
+function QueueBanner({ queue }: { queue: StaffQueue }) {
+  const theme = useTheme<MD3Theme>();
+  if (queue.items.length === 0) return null;
+  const palette = amber(theme.dark);
+  const { failed, pending } = queue;
+  const text =
+    failed > 0 ? `Не отправлено: ${failed}${pending >= 1 ? `, ждёт связи: ${pending}` : ''}` : `Ждёт отправки: ${pending} — уйдёт, как появится связь`;
+  return (
+    <Band
+      palette={palette}
+      icon={failed > 0 ? 'alert-circle-outline' : 'cloud-upload-outline'}
+      testID="banner-queue"
+      onPress={() => void showQueueSheet(queue)}
+      action={
+        <Button compact textColor={palette.fg} disabled={queue.flushing} onPress={() => void queue.flush()}>
+          {queue.flushing ? 'Отправляем…' : 'Отправить'}
+        </Button>
+      }
+    >
+      <Text style={{ color: palette.fg }}>{text}</Text>
+    </Band>
+  );
+}
+
+function OfflineBanner({ offlineAt }: { offlineAt: Date | null }) {
+  const theme = useTheme<MD3Theme>();
+  if (!offlineAt) return null;
+  const palette = blueGrey(theme.dark);
+  return (
+    <Band palette={palette} icon="cloud-off-outline" testID="banner-offline">
+      <Text style={{ color: palette.fg }}>{`Нет связи — показаны наряды, сохранённые в ${formatTime(offlineAt)}`}</Text>
+    </Band>
+  );
+}
+
+function PlanBanner({ controller }: { controller: StaffTripsController }) {
+  const theme = useTheme<MD3Theme>();
+  const plan: JsonMap = controller.plan;
+  if (plan.sent !== true || controller.items.length === 0) return null;
+  const confirmedAt = typeof plan.confirmed_at === 'string' ? plan.confirmed_at : '';
+  if (confirmedAt !== '') {
+    const palette = green(theme.dark);
+    return (
+      <Band palette={palette} icon="check-decagram-outline" testID="banner-plan">
+        <Text style={{ color: palette.fg }}>{planConfirmedText(confirmedAt)}</Text>
+      </Band>
+    );
+  }
+  const palette = amber(theme.dark);
+  const pending = Array.isArray(plan.pending_days) ? plan.pending_days.length : 0;
+  return (
+    <Band
+      palette={palette}
+      icon="clipboard-check-outline"
+      testID="banner-plan"
+      action={
+        <View style={styles.planButtons}>
+          <Button mode="contained" compact disabled={controller.confirming} onPress={() => void controller.confirmPlan()}>
+            Подтверждаю
+          </Button>
+          {pending > 1 ? (
+            <Button compact textColor={palette.fg} disabled={controller.confirming} onPress={() => void controller.confirmPlan(true)}>
+              {`Подтвердить все (${pending})`}
+            </Button>
+          ) : null}
+        </View>
+      }
+    >
+      <Text style={{ color: palette.fg }}>
+        {`Диспетчер разослал план на ${planDayText(controller.day, controller.today)}. Посмотрите наряды и подтвердите.`}
+      </Text>
+    </Band>
+  );
+}
+
+/** The bands in their order from the top; each takes no room unless its condition holds. */
+export function TripBanners({ controller, queue, tracker }: { controller: StaffTripsController; queue: StaffQueue; tracker: StaffTracker }) {
+  return (
+    <View>
+      <TrackingBanner tracker={tracker} />
+      <QueueBanner queue={queue} />
+      <OfflineBanner offlineAt={controller.offlineAt} />
+      <PlanBanner controller={controller} />
+    </View>
+  );
+}
+
+function queueIcon(item: QueueItem): string {
+  if (item.type === 'photo') return 'camera';
+  if (item.type === 'camera') return 'cctv';
+  return 'map-marker';
+}
+
+/** The rows of the queue; they follow every change of it while the sheet is open. */
+function QueueSheet({ queue }: { queue: StaffQueue }) {
+  useNotifier(queue);
+  const theme = useTheme<MD3Theme>();
+  return (
+    <>
+      <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+      <Dialog.Title>Ждёт отправки</Dialog.Title>
+      <Dialog.Content>
+        {queue.items.length === 0 ? <Text style={{ color: theme.colors.outline }}>Всё отправлено</Text> : null}
+        {queue.items.map((item) => (
+          <List.Item
+            key={item.id}
+            title={item.label}
+            description={item.error ?? `Ждёт связи · нажато в ${formatTime(new Date(item.at))}`}
+            descriptionNumberOfLines={3}
+            left={(props) => <List.Icon {...props} icon={queueIcon(item)} />}
+            right={() =>
+              item.error !== null ? (
+                <View style={styles.rowButtons}>
+                  <IconButton icon="refresh" accessibilityLabel="Повторить" onPress={() => void queue.retry(item.id)} />
+                  <IconButton icon="delete-outline" accessibilityLabel="Удалить" onPress={() => void queue.remove(item.id)} />
+                </View>
+              ) : null
+            }
+          />
+        ))}
+      </Dialog.Content>
+    </>
+  );
+}
+
+export function showQueueSheet(queue: StaffQueue): Promise<null> {
+  return appDialogKey.show<null>(
+    () => (
+      <StaffRoute>
+        <QueueSheet queue={queue} />
+      </StaffRoute>
+    ),
+    null,
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8, gap: 12 },
+  bandText: { flex: 1 },
+  bold: { fontWeight: '700' },
+  semiBold: { fontWeight: '600' },
+  planButtons: { alignItems: 'flex-end', gap: 4 },
+  rowButtons: { flexDirection: 'row' },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, opacity: 0.4, marginTop: -12 },
+});

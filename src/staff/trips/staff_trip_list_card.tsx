@@ -1,0 +1,213 @@
+// One trip of the day list: time, state, subscriber, address, tariff, comment, the arrival
+// estimate while en route, and the call, route and main action buttons.
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, IconButton, Text, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { isJsonMap, type JsonMap } from '@/lib/json';
+import { badgeTone, hintTone, tripCoords, tripName, type MainAction } from './staff_trip_rules';
+import { statusChipText, timeChipText, visitState, type TimeHint } from './staff_trip_texts';
+
+export interface TripCardActions {
+  open(trip: JsonMap): void;
+  depart(trip: JsonMap): void;
+  arrive(trip: JsonMap): void;
+  route(trip: JsonMap): void;
+  call(trip: JsonMap): void;
+  copy(text: string): void;
+  hideEta(id: number): void;
+  showEta(id: number): void;
+}
+
+export interface TripListCardProps {
+  trip: JsonMap;
+  isCurrent: boolean;
+  isHighlighted: boolean;
+  action: MainAction;
+  hint: TimeHint | null;
+  /** The estimate text while en route, or null. */
+  eta: string | null;
+  isEnRoute: boolean;
+  isEtaHidden: boolean;
+  actions: TripCardActions;
+}
+
+/** A colour of the theme or palette ("#RRGGBB", "rgb(…)" or "rgba(…)") at the given opacity. */
+function faded(colour: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(colour);
+  if (hex) {
+    const value = parseInt(hex[1], 16);
+    return `rgba(${value >> 16}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+  }
+  const parts = /^rgba?\(([^,]+),([^,]+),([^,)]+)/.exec(colour);
+  return parts ? `rgba(${parts[1].trim()}, ${parts[2].trim()}, ${parts[3].trim()}, ${opacity})` : colour;
+}
+
+const stateIcons: Record<string, string> = { done: 'check-circle', on_site: 'map-marker', en_route: 'car' };
+
+function StatusChip({ trip }: { trip: JsonMap }) {
+  const theme = useTheme<MD3Theme>();
+  const text = statusChipText(trip);
+  if (text === null) return null;
+  const badge = isJsonMap(trip.trip) ? trip.trip.badge : undefined;
+  const colour = badgeTone(badge, theme.dark) ?? theme.colors.onSurfaceVariant ?? theme.colors.onSurface;
+  return (
+    <View style={[styles.chip, { backgroundColor: faded(colour, 0.12) }]} testID={`trip-status-${String(trip.id)}`}>
+      <Icon source={stateIcons[visitState(trip)] ?? 'clock-outline'} size={14} color={colour} />
+      <Text variant="labelMedium" style={[styles.semiBold, { color: colour }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function serviceLines(trip: JsonMap): JsonMap[] {
+  return Array.isArray(trip.services) ? trip.services.filter((line): line is JsonMap => isJsonMap(line) && line.title === 'Тариф') : [];
+}
+
+function TripListCardView({ trip, isCurrent, isHighlighted, action, hint, eta, isEnRoute, isEtaHidden, actions }: TripListCardProps) {
+  const theme = useTheme<MD3Theme>();
+  const id = typeof trip.id === 'number' ? trip.id : -1;
+  const state = visitState(trip);
+  const addr = typeof trip.addr === 'string' ? trip.addr : '';
+  const phone = typeof trip.phone === 'string' ? trip.phone : '';
+  const comment = typeof trip.comment === 'string' ? trip.comment : '';
+  const tarif = typeof trip.tarif === 'string' ? trip.tarif : '';
+  const lines = serviceLines(trip);
+  const cameras = typeof trip.cameras === 'number' ? trip.cameras : 0;
+  const label = isJsonMap(trip.trip) && typeof trip.trip.label === 'string' ? trip.trip.label : '';
+  const hintColour = hint ? (hint.tone === 'primary' ? theme.colors.primary : hintTone(hint.tone, theme.dark)) : undefined;
+  const hasBorder = isCurrent || isHighlighted;
+
+  return (
+    <View testID={`trip-card-${id}`} aria-selected={isHighlighted}>
+      <Card mode="elevated" style={[styles.card, hasBorder && { borderWidth: 1.6, borderColor: theme.colors.primary }]} onPress={() => actions.open(trip)}>
+        <Card.Content style={styles.content}>
+          <View style={styles.header}>
+            <View style={[styles.timeChip, { backgroundColor: theme.colors.primaryContainer }]}>
+              <Text variant="labelLarge" style={[styles.bold, { color: theme.colors.onPrimaryContainer }]}>
+                {timeChipText(trip)}
+              </Text>
+            </View>
+            {isCurrent ? (
+              <Text variant="labelMedium" style={[styles.semiBold, { color: theme.colors.primary }]}>
+                {state === 'en_route' || state === 'on_site' ? 'сейчас' : 'следующий'}
+              </Text>
+            ) : null}
+            <View style={styles.grow} />
+            {hint ? (
+              <View style={styles.hint}>
+                {hint.isLate ? <Icon source="alert-outline" size={14} color={hintColour} /> : null}
+                <Text variant="labelMedium" style={{ color: hintColour }}>
+                  {hint.text}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+
+          {trip.kind === 'video' ? (
+            <View style={styles.row}>
+              <Icon source="cctv" size={16} color={theme.colors.primary} />
+              <Text variant="labelMedium" style={{ color: theme.colors.primary }}>
+                {`Видеонаблюдение${cameras > 0 ? ` · камер: ${cameras}` : ''}`}
+              </Text>
+            </View>
+          ) : null}
+
+          <Text variant="titleLarge" style={styles.bold}>
+            {tripName(trip)}
+          </Text>
+
+          {addr !== '' ? (
+            <View style={styles.row}>
+              <Text variant="bodyMedium" style={styles.grow} onLongPress={() => actions.copy(addr)}>
+                {addr}
+              </Text>
+              <IconButton icon="content-copy" size={18} style={styles.smallButton} accessibilityLabel="Копировать адрес" onPress={() => actions.copy(addr)} />
+            </View>
+          ) : null}
+
+          {lines.map((line, index) => (
+            <Text key={index} variant="bodyMedium">
+              <Text style={{ color: theme.colors.outline }}>{`${String(line.title)}: `}</Text>
+              <Text style={styles.semiBold}>{typeof line.text === 'string' ? line.text : ''}</Text>
+            </Text>
+          ))}
+          {lines.length === 0 && tarif !== '' ? (
+            <Text variant="bodyMedium" style={{ color: theme.colors.outline }}>
+              {tarif}
+            </Text>
+          ) : null}
+
+          {comment !== '' ? (
+            <View style={[styles.comment, { backgroundColor: theme.colors.surfaceVariant }]}>
+              <Icon source="note-text-outline" size={16} color={theme.colors.onSurfaceVariant} />
+              <Text variant="bodySmall" style={[styles.grow, { color: theme.colors.onSurfaceVariant }]}>
+                {comment}
+              </Text>
+            </View>
+          ) : null}
+
+          <View style={{ marginTop: label === 'не выехал' ? 0 : 8 }}>
+            <StatusChip trip={trip} />
+          </View>
+
+          {isEnRoute && isEtaHidden ? (
+            <Button icon="timer-outline" compact style={styles.start} onPress={() => actions.showEta(id)}>
+              Показать время в пути
+            </Button>
+          ) : null}
+          {isEnRoute && !isEtaHidden && eta !== null ? (
+            <View style={styles.eta} testID={`trip-eta-${id}`}>
+              <Icon source="timer-outline" size={16} color={theme.colors.onSurface} />
+              <Text variant="bodySmall" style={styles.grow}>{`В пути до клиента ${eta}`}</Text>
+              <Button compact onPress={() => actions.hideEta(id)}>
+                Скрыть
+              </Button>
+            </View>
+          ) : null}
+
+          <View style={styles.bottom}>
+            {phone !== '' ? <IconButton mode="outlined" icon="phone" accessibilityLabel="Позвонить" style={styles.smallButton} onPress={() => actions.call(trip)} /> : null}
+            {tripCoords(trip) ? (
+              <Button mode="outlined" compact icon="navigation-variant-outline" onPress={() => actions.route(trip)}>
+                Маршрут
+              </Button>
+            ) : null}
+            <Button
+              mode={action.isFilled ? 'contained' : 'outlined'}
+              compact
+              icon={action.icon}
+              disabled={!action.isEnabled}
+              style={styles.grow}
+              testID={`trip-action-${id}`}
+              onPress={() => (action.run === 'depart' ? actions.depart(trip) : action.run === 'arrive' ? actions.arrive(trip) : actions.open(trip))}
+            >
+              {action.label}
+            </Button>
+          </View>
+        </Card.Content>
+      </Card>
+    </View>
+  );
+}
+
+export const TripListCard = memo(TripListCardView);
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 12, marginVertical: 6, borderRadius: 16 },
+  content: { gap: 4 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  timeChip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8 },
+  hint: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  grow: { flex: 1 },
+  bold: { fontWeight: '700' },
+  semiBold: { fontWeight: '600' },
+  smallButton: { margin: 0 },
+  comment: { flexDirection: 'row', gap: 8, padding: 8, borderRadius: 10, marginTop: 4 },
+  chip: { flexDirection: 'row', alignSelf: 'flex-start', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 8 },
+  eta: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8, paddingLeft: 10, borderRadius: 10, backgroundColor: 'rgba(67, 183, 122, 0.16)' },
+  start: { alignSelf: 'flex-start' },
+  bottom: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
+});

@@ -1,0 +1,149 @@
+// Texts of the trips tab built from the server's trip maps and the clock. Pure functions, so the
+// tab's wording is tested without a screen.
+import { isJsonMap, type JsonMap } from '@/lib/json';
+import { monthsGenitive, weekdayName } from '@/lib/ru_dates';
+
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The local midnight of a moment. */
+export function dateOnly(moment: Date): Date {
+  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
+}
+
+/** Calendar days added to a date; daylight-saving days of 23 or 25 hours do not shift it. */
+export function addDays(day: Date, days: number): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
+}
+
+export function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** "2026-03-05" */
+export function isoDay(day: Date): string {
+  return `${String(day.getFullYear()).padStart(4, '0')}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+/**
+ * A server day "YYYY-MM-DD" as a local date, or null unless it is exactly three whole numbers
+ * that make a real calendar day (2026-02-30 is refused, not rolled over into March).
+ */
+export function parseIsoDay(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const parts = text.split('-');
+  if (parts.length !== 3 || !parts.every((part) => /^\d+$/.test(part))) return null;
+  const [year, month, day] = parts.map(Number);
+  if (year < 1 || year > 9999 || month < 1 || month > 12 || day < 1 || day > 31) return null;
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
+
+/** Minutes after midnight as "09:05". */
+export function hm(minutes: number): string {
+  const whole = Math.trunc(minutes);
+  return `${two(Math.trunc(whole / 60))}:${two(((whole % 60) + 60) % 60)}`;
+}
+
+/** "Сегодня, 16 декабря, среда" */
+export function dayLabel(day: Date, today: Date): string {
+  const text = `${day.getDate()} ${monthsGenitive[day.getMonth()]}, ${weekdayName(day)}`;
+  if (sameDay(day, today)) return `Сегодня, ${text}`;
+  if (sameDay(day, addDays(today, 1))) return `Завтра, ${text}`;
+  return text;
+}
+
+/** The day named in the plan band. */
+export function planDayText(day: Date, today: Date): string {
+  if (sameDay(day, today)) return 'сегодня';
+  const text = `${day.getDate()} ${monthsGenitive[day.getMonth()]}`;
+  return sameDay(day, addDays(today, 1)) ? `завтра, ${text}` : text;
+}
+
+/** The count line of a week-strip cell. */
+export function weekCountText(count: number, done: number): string {
+  if (count === 0) return '—';
+  return done === count ? `✓ ${count}` : String(count);
+}
+
+/** The time chip of a list card. */
+export function timeChipText(trip: JsonMap): string {
+  if (typeof trip.plan_min === 'number' && Number.isFinite(trip.plan_min)) return hm(trip.plan_min);
+  if (typeof trip.window === 'string' && trip.window !== '') return trip.window;
+  return 'время уточнит диспетчер';
+}
+
+export type HintTone = 'teal' | 'red' | 'primary';
+
+export interface TimeHint {
+  text: string;
+  tone: HintTone;
+  isLate: boolean;
+}
+
+export function visitState(trip: JsonMap): string {
+  return isJsonMap(trip.trip) && typeof trip.trip.state === 'string' ? trip.trip.state : '';
+}
+
+/**
+ * The hint at the right of the time chip, today only. A finished or failed trip gets none: telling
+ * the technician to hurry to a visit that is over is wrong.
+ */
+export function timeHint(trip: JsonMap, isToday: boolean, now: Date): TimeHint | null {
+  if (!isToday) return null;
+  const state = visitState(trip);
+  if (trip.done === true || state === 'done' || state === 'failed' || state === 'on_site') return null;
+  if (state === 'en_route') return { text: 'в пути', tone: 'teal', isLate: false };
+  if (typeof trip.plan_min !== 'number' || !Number.isFinite(trip.plan_min)) return null;
+  const d = Math.trunc(trip.plan_min) - (now.getHours() * 60 + now.getMinutes());
+  if (d < 0) return { text: `опаздываете на ${-d} мин`, tone: 'red', isLate: true };
+  const hours = d >= 60 ? `${Math.trunc(d / 60)} ч ` : '';
+  return { text: `через ${hours}${d % 60} мин`, tone: 'primary', isLate: false };
+}
+
+/** The state chip's text: the server's label without its "(-15 мин)" lateness note. */
+export function statusChipText(trip: JsonMap): string | null {
+  const label = isJsonMap(trip.trip) && typeof trip.trip.label === 'string' ? trip.trip.label : '';
+  const text = label.replace(/\s*\(-\d+ мин\)/g, '');
+  return text === '' || text === 'не выехал' ? null : text;
+}
+
+/** "350 м", "1,2 км" */
+export function distanceText(metres: number): string {
+  if (metres < 1000) return `${Math.round(metres)} м`;
+  return `${(metres / 1000).toFixed(1).replace('.', ',')} км`;
+}
+
+/** The far dialog's question for a distance in metres. */
+export function farQuestion(metres: number): string {
+  return `Вы в ${distanceText(metres)} от адреса наряда. Всё равно отметить «На месте»?`;
+}
+
+/** "~1 ч 15 мин · 8.4 км, прибытие ≈ 14:35", or null when the reply has no driving time. */
+export function etaText(reply: JsonMap): string | null {
+  const { minutes, km, arrive } = reply;
+  if (typeof minutes !== 'number' || !Number.isFinite(minutes)) return null;
+  const m = Math.trunc(minutes);
+  let text = m >= 60 ? `~${Math.trunc(m / 60)} ч ${m % 60} мин` : `~${m} мин`;
+  if (typeof km === 'number' && Number.isFinite(km)) text += ` · ${km < 10 ? km.toFixed(1) : km.toFixed(0)} км`;
+  if (typeof arrive === 'string' && arrive !== '') text += `, прибытие ≈ ${arrive}`;
+  return text;
+}
+
+/** "tel:" and the digits and plus signs of a phone written any way. */
+export function dialLink(phone: string): string {
+  return `tel:${phone.replace(/[^\d+]/g, '')}`;
+}
+
+/** The badge of a search result: "2026-03-05" as "05.03"; anything else as it comes. */
+export function searchDateLabel(date: string): string {
+  const parts = date.split('-');
+  return parts.length === 3 ? `${parts[2]}.${parts[1]}` : date;
+}
+
+/** The confirmed plan's time: characters 12 to 16 of the ISO text, when it is long enough. */
+export function planConfirmedText(confirmedAt: string): string {
+  return confirmedAt.length >= 16 ? `План подтверждён в ${confirmedAt.slice(11, 16)}` : 'План подтверждён';
+}

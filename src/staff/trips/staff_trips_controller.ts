@@ -1,0 +1,646 @@
+import { ChangeNotifier } from '@/lib/change_notifier';
+import { isJsonMap, type JsonMap } from '@/lib/json';
+import type { Clipboard } from '@/platform/clipboard/types';
+import type { Haptics } from '@/platform/haptics/types';
+import type { Links } from '@/platform/links/types';
+import { distanceBetween, type Location } from '@/platform/location/types';
+import { isUnreadableReply, StaffApiException, type StaffApi } from '@/staff/staff_api';
+import type { StaffCache } from '@/staff/staff_cache';
+import { UnreadableReplyError, type StaffQueue } from '@/staff/staff_queue';
+import { routeFailedText, type RouteChoice } from './staff_route_links';
+import type { StaffSession } from '@/staff/staff_session';
+import { streamFailedText, type StaffTracker, type Timers } from '@/staff/staff_tracker';
+import { daySummary, isEnRoute, nextTrip, tripCoords, tripId, tripName, type DaySummary } from './staff_trip_rules';
+import { addDays, dateOnly, dialLink, etaText, farQuestion, parseIsoDay, sameDay } from './staff_trip_texts';
+
+export const loadFailedText = 'Не удалось загрузить наряды. Проверьте интернет.';
+export const queuedText = 'Нет связи — отметка сохранена и отправится сама, время нажатия запомнено';
+export const markFailedText = 'Нет связи с сервером — отметка не поставлена';
+export const undoFailedText = 'Нет связи с сервером — отметка не отменена';
+export const consentMissingText = 'Не удалось загрузить текст согласия — проверьте связь и повторите';
+export const planFailedText = 'Нет связи с сервером — подтверждение не отправлено';
+export const farDefaultText = 'Всё равно отметить «На месте»?';
+
+const farMetres = 300;
+const arriveFixMs = 8_000;
+const etaFixMs = 12_000;
+export const etaPeriodMs = 120_000;
+const resumeReloadMs = 60_000;
+const prefetchCount = 12;
+const undoMs = 8_000;
+
+export type TripsApi = Pick<
+  StaffApi,
+  'trips' | 'week' | 'trip' | 'closeState' | 'video' | 'videoModel' | 'event' | 'undoEvent' | 'eta' | 'confirmPlan'
+>;
+export type TripsQueue = Pick<StaffQueue, 'overlay' | 'addEvent' | 'flush' | 'addListener' | 'removeListener' | 'onSynced'>;
+export type TripsTracker = Pick<StaffTracker, 'tripId' | 'start' | 'stop' | 'addListener' | 'removeListener'>;
+export type TripsSession = Pick<StaffSession, 'consent' | 'consentText' | 'load' | 'setConsent'>;
+
+/** The actions a trip card opened from the tab runs in the tab. */
+export interface TripActions {
+  onDepart(trip: JsonMap): Promise<void>;
+  onArrive(trip: JsonMap): Promise<void>;
+  onRoute(trip: JsonMap): Promise<void>;
+}
+
+/** What the tab shows and asks through the screen: snack bars, dialogs, sheets and pages. */
+export interface TripsUi {
+  toast(text: string): void;
+  /** Replaces the current snack bar with one of 8 s that offers "Отменить". */
+  undoToast(text: string, durationMs: number, onUndo: () => void): void;
+  hideSnack(): void;
+  /** The far dialog: true on "Да, я на месте". */
+  askFar(message: string): Promise<boolean>;
+  /** The consent dialog: true on "Согласен". */
+  askConsent(text: string): Promise<boolean>;
+  pickRoute(): Promise<RouteChoice | null>;
+  pickDay(initial: Date, first: Date, last: Date): Promise<Date | null>;
+  /** Pushes the trip card; resolves when it closed. */
+  openTrip(trip: JsonMap, actions: TripActions): Promise<void>;
+  /** The search page: the picked {"id", "date"}, or null. */
+  openSearch(): Promise<JsonMap | null>;
+}
+
+export interface TripsDeps {
+  api: TripsApi;
+  cache: Pick<StaffCache, 'save' | 'load' | 'saveObj'>;
+  queue: TripsQueue;
+  tracker: TripsTracker;
+  session: TripsSession;
+  location: Pick<Location, 'currentPosition'>;
+  links: Links;
+  haptics: Haptics;
+  clipboard: Clipboard;
+  ui: TripsUi;
+  now?: () => number;
+  timers?: Timers;
+}
+
+const globalTimers: Timers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+function mapsOf(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
+}
+
+async function answered(call: Promise<JsonMap>): Promise<JsonMap> {
+  const reply = await call;
+  if (isUnreadableReply(reply)) throw new UnreadableReplyError();
+  return reply;
+}
+
+/**
+ * The same calls, except that a success whose body was not the server's JSON (a captive portal's
+ * page) fails like no answer: it must neither replace the day's copy nor pass for a sent mark.
+ */
+function answeredOnly(api: TripsApi): TripsApi {
+  return {
+    trips: (day) => answered(api.trips(day)),
+    week: (from) => answered(api.week(from)),
+    trip: (id) => answered(api.trip(id)),
+    closeState: (id) => answered(api.closeState(id)),
+    video: (id) => answered(api.video(id)),
+    videoModel: (id, model) => answered(api.videoModel(id, model)),
+    event: (id, kind, options) => answered(api.event(id, kind, options)),
+    undoEvent: (id, kind) => answered(api.undoEvent(id, kind)),
+    eta: (id, lat, lon) => answered(api.eta(id, lat, lon)),
+    confirmPlan: (day, all) => answered(api.confirmPlan(day, all)),
+  };
+}
+
+function failureText(error: unknown, fallback: string): string {
+  return error instanceof StaffApiException ? error.message : fallback;
+}
+
+/**
+ * The trips tab's state and everything it does: the day's list with its offline copy, the marks,
+ * the arrival estimates, the prefetch, the plan, the route links, the search jump. The screen draws
+ * it and hands it the user's taps.
+ */
+export class StaffTripsController extends ChangeNotifier {
+  lastLoad = 0;
+  day: Date;
+  items: JsonMap[] = [];
+  week: JsonMap[] = [];
+  loading = true;
+  error: string | null = null;
+  offlineAt: Date | null = null;
+  readonly busy = new Set<number>();
+  highlightId: number | null = null;
+  plan: JsonMap = {};
+  confirming = false;
+  readonly eta = new Map<number, string>();
+  readonly etaHidden = new Set<number>();
+  etaTimer: unknown = null;
+  isDisposed = false;
+
+  readonly tracker: TripsTracker;
+  readonly queue: TripsQueue;
+  private readonly deps: TripsDeps;
+  private readonly api: TripsApi;
+  private readonly now: () => number;
+  private readonly timers: Timers;
+  // Every load takes a number; only the newest one may change the list.
+  private loadSeq = 0;
+  private readonly onChange = () => this.notifyListeners();
+  private readonly reload = () => this.load();
+
+  readonly actions: TripActions = {
+    onDepart: (trip) => this.depart(trip),
+    onArrive: (trip) => this.arrive(trip),
+    onRoute: (trip) => this.route(trip),
+  };
+
+  constructor(deps: TripsDeps) {
+    super();
+    this.deps = deps;
+    this.api = answeredOnly(deps.api);
+    this.tracker = deps.tracker;
+    this.queue = deps.queue;
+    this.now = deps.now ?? Date.now;
+    this.timers = deps.timers ?? globalTimers;
+    this.day = this.today;
+  }
+
+  get today(): Date {
+    return dateOnly(new Date(this.now()));
+  }
+
+  get isToday(): boolean {
+    return sameDay(this.day, this.today);
+  }
+
+  get next(): JsonMap | null {
+    return nextTrip(this.items);
+  }
+
+  get summary(): DaySummary {
+    return daySummary(this.items);
+  }
+
+  /** The date picker's range: 60 calendar days back, 90 ahead. */
+  get pickerRange(): { first: Date; last: Date } {
+    const today = this.today;
+    return { first: addDays(today, -60), last: addDays(today, 90) };
+  }
+
+  start(): void {
+    this.tracker.addListener(this.onChange);
+    this.queue.addListener(this.onChange);
+    this.queue.onSynced = this.reload;
+    void this.load();
+  }
+
+  dispose(): void {
+    this.isDisposed = true;
+    this.stopEtaTimer();
+    this.tracker.removeListener(this.onChange);
+    this.queue.removeListener(this.onChange);
+    if (this.queue.onSynced === this.reload) this.queue.onSynced = null;
+  }
+
+  /** The app came back to the foreground. */
+  onResume(): void {
+    if (this.isDisposed || this.loading) return;
+    if (this.now() - this.lastLoad > resumeReloadMs) void this.load();
+  }
+
+  // ---- the day's list ----
+
+  async load(): Promise<void> {
+    if (this.isDisposed) return;
+    const seq = ++this.loadSeq;
+    const day = this.day;
+    this.lastLoad = this.now();
+    this.loading = true;
+    this.error = null;
+    this.notifyListeners();
+    void this.loadWeek();
+
+    let reply: JsonMap;
+    try {
+      reply = await this.api.trips(day);
+    } catch (error) {
+      await this.loadFailed(seq, day, error);
+      return;
+    }
+    if (this.isDisposed) return;
+    try {
+      // The copy belongs to the day that was asked for, whatever is shown by now.
+      await this.deps.cache.save(day, reply);
+    } catch {
+      // A copy that could not be written leaves the server's answer as good as it was.
+    }
+    if (this.isDisposed || seq !== this.loadSeq) return;
+
+    this.items = mapsOf(reply.items).map((trip) => this.deps.queue.overlay(trip));
+    this.plan = isJsonMap(reply.plan) ? { ...reply.plan } : {};
+    this.offlineAt = null;
+    this.loading = false;
+    this.notifyListeners();
+
+    const trips = this.items;
+    void this.resumeTracking(trips, reply.consent === true).catch(() => undefined);
+    void this.refreshEta().catch(() => undefined);
+    void this.prefetch(trips, day).catch(() => undefined);
+    void this.deps.queue.flush().catch(() => undefined);
+  }
+
+  private async loadFailed(seq: number, day: Date, error: unknown): Promise<void> {
+    if (this.isDisposed) return;
+    let copy: Awaited<ReturnType<StaffCache['load']>> = null;
+    try {
+      copy = await this.deps.cache.load(day);
+    } catch {
+      copy = null;
+    }
+    if (this.isDisposed || seq !== this.loadSeq) return;
+    const isRefusal = error instanceof StaffApiException && error.code < 500;
+    if (!copy || isRefusal) {
+      this.loading = false;
+      this.error = failureText(error, loadFailedText);
+    } else {
+      this.items = mapsOf(copy.data.items).map((trip) => this.deps.queue.overlay(trip));
+      this.offlineAt = copy.savedAt;
+      this.loading = false;
+    }
+    this.notifyListeners();
+  }
+
+  async loadWeek(): Promise<void> {
+    try {
+      const reply = await this.api.week(this.today);
+      if (this.isDisposed) return;
+      this.week = mapsOf(reply.days);
+      this.notifyListeners();
+    } catch {
+      // The strip keeps what it showed.
+    }
+  }
+
+  setDay(date: Date): Promise<void> {
+    this.day = dateOnly(date);
+    return this.load();
+  }
+
+  async pickDay(): Promise<void> {
+    const { first, last } = this.pickerRange;
+    const picked = await this.deps.ui.pickDay(this.day, first, last);
+    if (picked && !this.isDisposed) await this.setDay(picked);
+  }
+
+  // ---- marks ----
+
+  async depart(trip: JsonMap): Promise<void> {
+    const id = tripId(trip);
+    if (id === null || this.busy.has(id)) return;
+    this.busy.add(id);
+    this.notifyListeners();
+    try {
+      let share = this.deps.session.consent;
+      if (!share && (await this.askConsent())) {
+        try {
+          await this.deps.session.setConsent(true);
+          share = true;
+        } catch (error) {
+          if (error instanceof StaffApiException) {
+            this.toast(error.message);
+            return;
+          }
+        }
+      }
+
+      let reply: JsonMap;
+      try {
+        reply = await this.api.event(id, 'departed');
+      } catch (error) {
+        if (error instanceof StaffApiException) {
+          this.toast(error.message);
+          return;
+        }
+        if (!(await this.enqueue(id, 'departed', `Выехал: ${tripName(trip)}`))) return;
+        void this.deps.haptics.mediumImpact();
+        this.applyItem({ item: trip });
+        if (share) void this.deps.tracker.start(id).catch(() => undefined);
+        return;
+      }
+
+      void this.deps.haptics.mediumImpact();
+      this.applyItem(reply);
+      if (!share) {
+        this.undoToast(id, 'departed', 'Отмечено без передачи координат');
+        return;
+      }
+      // A start that fails outright has not started either.
+      const refusal = await this.deps.tracker.start(id).catch(() => streamFailedText);
+      if (refusal === null) this.undoToast(id, 'departed', 'Отмечено: выехал');
+      else this.toast(`Отметка поставлена, но координаты не передаются: ${refusal}`);
+    } finally {
+      this.release(id);
+    }
+  }
+
+  async arrive(trip: JsonMap): Promise<void> {
+    const id = tripId(trip);
+    if (id === null || this.busy.has(id)) return;
+    this.busy.add(id);
+    this.notifyListeners();
+    try {
+      let position: { lat: number; lon: number } | null = null;
+      try {
+        const fix = await this.deps.location.currentPosition(arriveFixMs);
+        position = { lat: fix.latitude, lon: fix.longitude };
+      } catch {
+        position = null;
+      }
+      if (this.isDisposed) return;
+
+      let far = false;
+      const address = tripCoords(trip);
+      if (position && address) {
+        const metres = distanceBetween(position.lat, position.lon, address.lat, address.lon);
+        if (metres > farMetres) {
+          if (!(await this.deps.ui.askFar(farQuestion(metres)))) return;
+          far = true;
+        }
+      }
+
+      const send = (confirmFar: boolean) =>
+        this.api.event(id, 'arrived', { lat: position?.lat ?? null, lon: position?.lon ?? null, confirmFar });
+      let reply: JsonMap;
+      try {
+        reply = await send(far);
+      } catch (error) {
+        if (error instanceof StaffApiException) {
+          this.toast(error.message);
+          return;
+        }
+        const queued = await this.enqueue(id, 'arrived', `На месте: ${tripName(trip)}`, {
+          lat: position?.lat ?? null,
+          lon: position?.lon ?? null,
+          confirmFar: far,
+        });
+        if (queued) this.applyItem({ item: trip });
+        return;
+      }
+
+      if (reply.needs_confirm === true) {
+        if (this.isDisposed) return;
+        const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : farDefaultText;
+        if (!(await this.deps.ui.askFar(message))) return;
+        try {
+          reply = await send(true);
+        } catch (error) {
+          this.toast(failureText(error, markFailedText));
+          return;
+        }
+      }
+      void this.deps.haptics.mediumImpact();
+      this.applyItem(reply);
+      this.undoToast(id, 'arrived', 'Отмечено: на месте');
+    } finally {
+      this.release(id);
+    }
+  }
+
+  /** Queues a mark that got no answer; false (with the reason shown) when even that failed. */
+  private async enqueue(id: number, kind: string, label: string, extras: Parameters<TripsQueue['addEvent']>[3] = {}): Promise<boolean> {
+    try {
+      await this.deps.queue.addEvent(id, kind, label, extras);
+    } catch {
+      this.toast(markFailedText);
+      return false;
+    }
+    this.toast(queuedText);
+    return true;
+  }
+
+  private release(id: number): void {
+    if (this.isDisposed) return;
+    this.busy.delete(id);
+    this.notifyListeners();
+  }
+
+  private async askConsent(): Promise<boolean> {
+    const session = this.deps.session;
+    if (session.consentText.trim() === '') await session.load();
+    if (this.isDisposed) return false;
+    if (session.consentText.trim() === '') {
+      this.toast(consentMissingText);
+      return false;
+    }
+    return this.deps.ui.askConsent(session.consentText);
+  }
+
+  private undoToast(id: number, kind: string, text: string): void {
+    if (this.isDisposed) return;
+    this.deps.ui.undoToast(text, undoMs, () => void this.undo(id, kind));
+  }
+
+  async undo(id: number, kind: string): Promise<void> {
+    if (this.isDisposed) return;
+    try {
+      const reply = await this.api.undoEvent(id, kind);
+      if (kind === 'departed') await this.deps.tracker.stop();
+      this.applyItem(reply);
+      this.toast('Отметка отменена');
+    } catch (error) {
+      this.toast(failureText(error, undoFailedText));
+    }
+  }
+
+  /** Puts a reply's trip into the list, unsent marks shown; an unknown trip reloads the list. */
+  applyItem(reply: JsonMap): void {
+    if (!isJsonMap(reply.item) || this.isDisposed) return;
+    const trip = this.deps.queue.overlay({ ...reply.item });
+    const index = this.items.findIndex((entry) => entry.id === trip.id);
+    if (index < 0) {
+      void this.load();
+      return;
+    }
+    this.items = this.items.map((entry, i) => (i === index ? trip : entry));
+    this.notifyListeners();
+  }
+
+  private async resumeTracking(trips: JsonMap[], consent: boolean): Promise<void> {
+    if (!this.isToday || !consent || this.deps.tracker.tripId !== null) return;
+    const tracked = trips.find((trip) => trip.tracking === true);
+    const id = tracked ? tripId(tracked) : null;
+    if (id !== null) await this.deps.tracker.start(id);
+  }
+
+  // ---- arrival estimates and prefetch ----
+
+  async refreshEta(): Promise<void> {
+    if (this.isDisposed) return;
+    const candidates = this.items.filter((trip) => isEnRoute(trip) && tripCoords(trip) !== null && tripId(trip) !== null);
+    if (candidates.length === 0) {
+      this.stopEtaTimer();
+      if (this.eta.size > 0) {
+        this.eta.clear();
+        this.notifyListeners();
+      }
+      return;
+    }
+    if (this.etaTimer === null) this.etaTimer = this.timers.setInterval(() => void this.refreshEta(), etaPeriodMs);
+
+    let lat: number;
+    let lon: number;
+    try {
+      const fix = await this.deps.location.currentPosition(etaFixMs);
+      lat = fix.latitude;
+      lon = fix.longitude;
+    } catch {
+      return;
+    }
+    for (const trip of candidates) {
+      const id = tripId(trip) as number;
+      let reply: JsonMap;
+      try {
+        reply = await this.api.eta(id, lat, lon);
+      } catch {
+        return;
+      }
+      const text = etaText(reply);
+      if (text === null || this.isDisposed) continue;
+      this.eta.set(id, text);
+      this.notifyListeners();
+    }
+  }
+
+  private stopEtaTimer(): void {
+    if (this.etaTimer !== null) this.timers.clearInterval(this.etaTimer);
+    this.etaTimer = null;
+  }
+
+  /** Tomorrow's list and the first trips' cards, stored for a day without connection. */
+  async prefetch(trips: JsonMap[], day: Date): Promise<void> {
+    const { api } = this;
+    const { cache } = this.deps;
+    try {
+      const today = this.today;
+      if (sameDay(day, today)) {
+        const tomorrow = addDays(today, 1);
+        await cache.save(tomorrow, await api.trips(tomorrow));
+      }
+      for (const trip of trips.slice(0, prefetchCount)) {
+        const id = tripId(trip);
+        if (id === null) continue;
+        const card = await api.trip(id);
+        const close = await api.closeState(id);
+        await cache.saveObj(`trip_${id}`, { item: card.item, close });
+        if (trip.kind !== 'video') continue;
+        const video = await api.video(id);
+        await cache.saveObj(`video_${id}`, video);
+        for (const camera of mapsOf(video.cameras)) {
+          const model = camera.model_id;
+          if (model == null || camera.has_info !== true) continue;
+          if (typeof model !== 'number' && typeof model !== 'string') continue;
+          await cache.saveObj(`model_${model}`, await api.videoModel(id, model));
+        }
+      }
+    } catch {
+      // What was stored stays; the next load tries again.
+    }
+  }
+
+  hideEta(id: number): void {
+    this.etaHidden.add(id);
+    this.notifyListeners();
+  }
+
+  showEta(id: number): void {
+    this.etaHidden.delete(id);
+    this.notifyListeners();
+  }
+
+  // ---- plan ----
+
+  async confirmPlan(all = false): Promise<void> {
+    if (this.confirming) return;
+    this.confirming = true;
+    this.notifyListeners();
+    try {
+      const reply = await this.api.confirmPlan(this.day, all);
+      void this.deps.haptics.mediumImpact();
+      if (!this.isDisposed && isJsonMap(reply.plan)) {
+        this.plan = { ...reply.plan };
+        this.notifyListeners();
+      }
+      this.toast(all ? 'Все планы подтверждены, диспетчер увидит' : 'План подтверждён, диспетчер увидит');
+    } catch (error) {
+      this.toast(failureText(error, planFailedText));
+    } finally {
+      if (!this.isDisposed) {
+        this.confirming = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  // ---- ways out: route, call, copy, trip card, search ----
+
+  async route(trip: JsonMap): Promise<void> {
+    const coords = tripCoords(trip);
+    if (!coords) return;
+    const choice = await this.deps.ui.pickRoute();
+    if (!choice) return;
+    for (const link of choice.links(coords)) {
+      if (await this.launch(link)) return;
+    }
+    this.toast(routeFailedText(choice));
+  }
+
+  async launch(link: string): Promise<boolean> {
+    if (link === '') return false;
+    try {
+      return await this.deps.links.open(link);
+    } catch {
+      return false;
+    }
+  }
+
+  async call(trip: JsonMap): Promise<void> {
+    if (typeof trip.phone === 'string' && trip.phone !== '') await this.launch(dialLink(trip.phone));
+  }
+
+  async copy(text: string): Promise<void> {
+    try {
+      await this.deps.clipboard.setText(text);
+    } catch {
+      return;
+    }
+    this.toast('Адрес скопирован');
+  }
+
+  async openTrip(trip: JsonMap): Promise<void> {
+    await this.deps.ui.openTrip(trip, this.actions);
+    if (this.isDisposed) return;
+    this.deps.ui.hideSnack();
+    const id = tripId(trip);
+    if (id === null) return;
+    try {
+      this.applyItem(await this.api.trip(id));
+    } catch {
+      // The next load brings the trip's fresh state.
+    }
+  }
+
+  async search(): Promise<void> {
+    const picked = await this.deps.ui.openSearch();
+    if (!picked || this.isDisposed) return;
+    const date = parseIsoDay(picked.date ?? '');
+    if (!date) return;
+    this.highlightId = tripId(picked);
+    this.notifyListeners();
+    if (sameDay(date, this.day)) await this.load();
+    else await this.setDay(date);
+  }
+
+  toast(text: string): void {
+    if (!this.isDisposed) this.deps.ui.toast(text);
+  }
+}

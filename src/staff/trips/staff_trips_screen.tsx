@@ -1,0 +1,196 @@
+// The first tab of the staff shell: the trips of the chosen day.
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { AppState, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { appMessengerKey } from '@/app_keys';
+import type { JsonMap } from '@/lib/json';
+import { useNotifier } from '@/providers/use_notifier';
+import { pushForResult } from '@/navigation/page_result';
+import type { RootStackParamList } from '@/navigation/routes';
+import { clipboard } from '@/platform/clipboard';
+import { haptics } from '@/platform/haptics';
+import { links } from '@/platform/links';
+import { location } from '@/platform/location';
+import { useHolders } from '@/providers/holders';
+import { staffApi } from '@/staff/staff_api';
+import { staffCache } from '@/staff/staff_cache';
+import { staffQueue } from '@/staff/staff_queue';
+import { staffTracker } from '@/staff/staff_tracker';
+import { TripBanners } from './staff_trip_banners';
+import { askConsentDialog, askFarDialog, pickDayDialog, pickRouteSheet } from './staff_trip_dialogs';
+import { TripListCard, type TripCardActions } from './staff_trip_list_card';
+import { isEnRoute, mainAction, tripId } from './staff_trip_rules';
+import { registerTripActions } from '@/staff/trip/staff_trip_screen';
+import { StaffTripsController, type TripsUi } from './staff_trips_controller';
+import { timeHint } from './staff_trip_texts';
+import { DaySummary, WeekStrip } from './staff_week_strip';
+
+// The result helper pushes by name alone.
+type Navigation = NativeStackNavigationProp<ParamListBase>;
+
+function tripsUi(navigation: Navigation, actionsKey: () => string): TripsUi {
+  return {
+    toast: (text) => appMessengerKey.showSnackBar(text),
+    undoToast: (text, durationMs, onUndo) => {
+      appMessengerKey.hideCurrentSnackBar();
+      appMessengerKey.showSnackBar(text, { durationMs, action: { label: 'Отменить', onPress: onUndo } });
+    },
+    hideSnack: () => appMessengerKey.hideCurrentSnackBar(),
+    askFar: askFarDialog,
+    askConsent: askConsentDialog,
+    pickRoute: pickRouteSheet,
+    pickDay: pickDayDialog,
+    openTrip: async (trip) => {
+      await pushForResult<boolean, RootStackParamList>(navigation, 'StaffTrip', { trip, actionsKey: actionsKey() });
+    },
+    openSearch: async () => (await pushForResult<JsonMap | null, RootStackParamList>(navigation, 'StaffSearch')) ?? null,
+  };
+}
+
+function EmptyArea({ controller }: { controller: StaffTripsController }) {
+  const theme = useTheme<MD3Theme>();
+  if (controller.loading && controller.items.length === 0) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (controller.error !== null) {
+    return (
+      <View style={styles.center} testID="trips-error">
+        <Text variant="bodyLarge" style={styles.centerText}>
+          {controller.error}
+        </Text>
+        <Button onPress={() => void controller.load()}>Повторить</Button>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.center} testID="trips-empty">
+      <Icon source="calendar-blank-outline" size={48} color={theme.colors.outline} />
+      <Text variant="titleMedium">На этот день нарядов нет</Text>
+      <Text variant="bodySmall" style={{ color: theme.colors.outline }}>
+        Выберите другой день в полосе недели
+      </Text>
+    </View>
+  );
+}
+
+export function StaffTripsScreen() {
+  const navigation = useNavigation<Navigation>();
+  const session = useHolders().staffSession;
+  const [{ controller, registration }] = useState(() => {
+    let key = '';
+    const built = new StaffTripsController({
+      api: staffApi,
+      cache: staffCache,
+      queue: staffQueue,
+      tracker: staffTracker,
+      session,
+      location,
+      links,
+      haptics,
+      clipboard,
+      ui: tripsUi(navigation, () => key),
+    });
+    const registered = registerTripActions(built.actions);
+    key = registered.key;
+    return { controller: built, registration: registered };
+  });
+  useNotifier(controller);
+
+  useEffect(() => {
+    controller.start();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') controller.onResume();
+    });
+    return () => {
+      subscription.remove();
+      controller.dispose();
+      registration.unregister();
+    };
+  }, [controller, registration]);
+
+  const cardActions = useMemo<TripCardActions>(
+    () => ({
+      open: (trip) => void controller.openTrip(trip),
+      depart: (trip) => void controller.depart(trip),
+      arrive: (trip) => void controller.arrive(trip),
+      route: (trip) => void controller.route(trip),
+      call: (trip) => void controller.call(trip),
+      copy: (text) => void controller.copy(text),
+      hideEta: (id) => controller.hideEta(id),
+      showEta: (id) => controller.showEta(id),
+    }),
+    [controller],
+  );
+
+  const items = controller.items;
+  const next = controller.isToday ? controller.next : null;
+  const now = new Date();
+  const renderItem = useCallback(
+    ({ item }: { item: JsonMap }) => {
+      const id = tripId(item);
+      const isCurrent = next !== null && item === next;
+      return (
+        <TripListCard
+          trip={item}
+          isCurrent={isCurrent}
+          isHighlighted={id !== null && id === controller.highlightId}
+          action={mainAction(item, items, isCurrent, id !== null && controller.busy.has(id))}
+          hint={timeHint(item, controller.isToday, now)}
+          eta={id !== null ? (controller.eta.get(id) ?? null) : null}
+          isEnRoute={isEnRoute(item)}
+          isEtaHidden={id !== null && controller.etaHidden.has(id)}
+          actions={cardActions}
+        />
+      );
+    },
+    // The controller notifies on every change; its version stands for all its fields.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller.version, items, next, cardActions],
+  );
+
+  const theme = useTheme<MD3Theme>();
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="staff-trips">
+      <Appbar.Header>
+        <Appbar.Action icon="magnify" accessibilityLabel="Поиск по нарядам" onPress={() => void controller.search()} testID="trips-search" />
+        <Appbar.Content title="Мои наряды" />
+        <Appbar.Action icon="refresh" accessibilityLabel="Обновить наряды" disabled={controller.loading} onPress={() => void controller.load()} />
+      </Appbar.Header>
+      <TripBanners controller={controller} queue={staffQueue} tracker={staffTracker} />
+      <FlatList
+        testID="trips-list"
+        data={controller.error !== null ? [] : items}
+        keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+        renderItem={renderItem}
+        extraData={controller.version}
+        initialNumToRender={6}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        removeClippedSubviews
+        ListHeaderComponent={
+          <>
+            <WeekStrip controller={controller} />
+            <DaySummary controller={controller} />
+          </>
+        }
+        ListEmptyComponent={<EmptyArea controller={controller} />}
+        ListFooterComponent={<View style={styles.footer} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.load()} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
+  centerText: { textAlign: 'center' },
+  footer: { height: 16 },
+});

@@ -1,0 +1,114 @@
+// The week strip and the day summary above the trips of the day.
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+
+import type { JsonMap } from '@/lib/json';
+import type { StaffTripsController } from './staff_trips_controller';
+import { weekdayShortName } from '@/lib/ru_dates';
+import { dayLabel, parseIsoDay, sameDay, weekCountText } from './staff_trip_texts';
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function surfaceContainer(theme: MD3Theme): string {
+  return (theme.colors as MD3Theme['colors'] & { surfaceContainer?: string }).surfaceContainer ?? theme.colors.surfaceVariant;
+}
+
+function WeekCell({ cell, isShown, onPress }: { cell: JsonMap; isShown: boolean; onPress: (day: Date) => void }) {
+  const theme = useTheme<MD3Theme>();
+  const day = parseIsoDay(cell.date);
+  if (!day) return null;
+  const all = count(cell.count);
+  const done = count(cell.done);
+  const text = isShown ? theme.colors.onPrimary : theme.colors.onSurface;
+  const countColor = isShown ? theme.colors.onPrimary : all > 0 ? theme.colors.primary : theme.colors.outline;
+  return (
+    <Pressable
+      onPress={() => onPress(day)}
+      style={[styles.cell, { backgroundColor: isShown ? theme.colors.primary : surfaceContainer(theme) }]}
+      accessibilityRole="button"
+      accessibilityState={{ selected: isShown }}
+      testID={`week-${cell.date as string}`}
+    >
+      <Text variant="labelSmall" style={{ color: text }}>
+        {weekdayShortName(day)}
+      </Text>
+      <Text variant="titleLarge" style={[styles.dayNumber, { color: text }]}>
+        {day.getDate()}
+      </Text>
+      <Text variant="labelSmall" style={{ color: countColor }}>
+        {weekCountText(all, done)}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function WeekStrip({ controller }: { controller: StaffTripsController }) {
+  if (controller.week.length === 0) return null;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      {controller.week.map((cell, index) => {
+        const day = parseIsoDay(cell.date);
+        return (
+          <WeekCell
+            key={typeof cell.date === 'string' ? cell.date : index}
+            cell={cell}
+            isShown={day !== null && sameDay(day, controller.day)}
+            onPress={(picked) => void controller.setDay(picked)}
+          />
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+export function DaySummary({ controller }: { controller: StaffTripsController }) {
+  const theme = useTheme<MD3Theme>();
+  const { all, done, finishFirst } = controller.summary;
+  return (
+    <View style={styles.summary}>
+      <View style={styles.summaryRow}>
+        <Pressable style={styles.dayButton} onPress={() => void controller.pickDay()} accessibilityRole="button" testID="day-label">
+          <Text variant="titleMedium" style={styles.bold}>
+            {dayLabel(controller.day, controller.today)}
+          </Text>
+          <Icon source="chevron-down" size={22} color={theme.colors.onSurface} />
+        </Pressable>
+        {!controller.isToday ? (
+          <Button compact onPress={() => void controller.setDay(controller.today)}>
+            Сегодня
+          </Button>
+        ) : null}
+      </View>
+      {all > 0 ? (
+        <>
+          <View style={[styles.progress, { backgroundColor: surfaceContainer(theme) }]} accessibilityRole="progressbar">
+            <View style={[styles.progressFill, { width: `${(done / all) * 100}%`, backgroundColor: theme.colors.primary }]} />
+          </View>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {`Нарядов: ${all} · выполнено: ${done} · осталось: ${all - done}`}
+          </Text>
+        </>
+      ) : null}
+      {finishFirst ? (
+        <Text variant="bodySmall" style={[styles.finishFirst, { color: theme.colors.primary }]}>
+          Сначала завершите наряд, по которому вы уже выехали
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  cell: { width: 52, paddingVertical: 8, borderRadius: 14, alignItems: 'center' },
+  dayNumber: { fontWeight: '700' },
+  summary: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8, gap: 6 },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  dayButton: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  bold: { fontWeight: '700' },
+  progress: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  progressFill: { height: 6, borderRadius: 3 },
+  finishFirst: { marginTop: 2 },
+});
