@@ -26,6 +26,7 @@ import { StaffTripPage } from './staff/trip/staff_trip_screen';
 import { useAnimatedTheme } from './theme/animated_theme';
 import { buildAppTheme, navigationTheme } from './theme/app_theme';
 import { DialogHostView } from './widgets/dialog_host_view';
+import { ErrorBoundary } from './widgets/error_boundary';
 import { MessengerHost } from './widgets/messenger_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -76,7 +77,9 @@ export function TrelvoBillingApp() {
   return (
     <SafeAreaProvider>
       <HoldersScope holders={appHolders}>
-        <AppShell />
+        <ErrorBoundary>
+          <AppShell />
+        </ErrorBoundary>
       </HoldersScope>
     </SafeAreaProvider>
   );

@@ -91,6 +91,11 @@ export class AuthProvider extends ChangeNotifier {
   biometricEnabled = false;
   isStaff = false;
   staffError: string | null = null;
+  /**
+   * Counts session starts and ends. Work begun under one value (a screen's load, a dialog, a
+   * timer) checks it is still current before it touches state, storage or the screen.
+   */
+  sessionEpoch = 0;
 
   private readonly preferences: Preferences;
   private readonly staff: StaffSide;
@@ -153,6 +158,7 @@ export class AuthProvider extends ChangeNotifier {
       return;
     }
     if (hasStaff) {
+      this.sessionEpoch += 1;
       this.isStaff = true;
       this.isLoggedIn = true;
       void this.staff.push.init();
@@ -246,6 +252,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Clears everything of both halves, locally only; each step runs even when one before it failed. */
   async logout(): Promise<void> {
+    this.sessionEpoch += 1;
     await quietly(() => this.widgets.clear());
     await quietly(() => this.api.clearTokens());
     // Tracker, technician tokens, copies, queue, recent searches and the technician push flag.
@@ -274,6 +281,7 @@ export class AuthProvider extends ChangeNotifier {
     await quietly(() => this.api.clearTokens());
     // Another technician's queue and copies go before this one's session begins.
     await quietly(() => this.staff.session.claimData(login));
+    this.sessionEpoch += 1;
     this.isStaff = true;
     this.isLoggedIn = true;
     this.isLoading = false;
@@ -305,6 +313,7 @@ export class AuthProvider extends ChangeNotifier {
   /** The session's refresh was refused; the client has already dropped its tokens. */
   _subscriberExpired(): void {
     if (!this.isLoggedIn) return;
+    this.sessionEpoch += 1;
     void this.widgets.clear().catch(() => undefined);
     this.isLoggedIn = false;
     void this.forgetUser();
@@ -315,6 +324,7 @@ export class AuthProvider extends ChangeNotifier {
   /** The technician's refresh was refused; the queue and copies wait for the same technician. */
   _staffExpired(): void {
     if (!this.isStaff) return;
+    this.sessionEpoch += 1;
     void this.staff.session.sessionExpired().catch(() => undefined);
     this.isStaff = false;
     this.isLoggedIn = false;
@@ -324,6 +334,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private _subscriberSessionStarted(): void {
+    this.sessionEpoch += 1;
     this._initPush();
     void this.review.noteLogin().catch(() => undefined);
   }

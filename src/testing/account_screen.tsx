@@ -6,10 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MemoryPreferences } from '@/platform/preferences/types';
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { AccountProvider } from '@/providers/account_provider';
-import type { AuthProvider } from '@/providers/auth_provider';
 import { ConfigProvider } from '@/providers/config_provider';
 import { HoldersScope } from '@/providers/holders';
-import { TestHolders } from './holders';
+import { fakeAuth, TestHolders } from './holders';
 import { ApiClient } from '@/services/api_client';
 import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from './fake_transport';
 import { buildAppTheme } from '@/theme/app_theme';
@@ -45,7 +44,7 @@ export function accountHarness(routes: Record<string, Route>): AccountHarness {
 export async function renderAccountScreen(element: ReactElement, { api, config, account, calls }: AccountHarness): Promise<void> {
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <HoldersScope holders={new TestHolders({ config, account, auth: { api } as unknown as AuthProvider })}>
+      <HoldersScope holders={new TestHolders({ config, account, auth: fakeAuth(api) })}>
         <PaperProvider theme={buildAppTheme(0xff5ba89d, 'light')}>{element}</PaperProvider>
       </HoldersScope>
     </SafeAreaProvider>,

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '@/lib/change_notifier';
 import type { AccountProvider } from '@/providers/account_provider';
 import type { AuthProvider } from '@/providers/auth_provider';
 import type { ConfigProvider } from '@/providers/config_provider';
@@ -23,4 +24,9 @@ export class TestHolders extends Holders {
   override get auth(): AuthProvider {
     return this.overrides.auth ?? super.auth;
   }
+}
+
+/** The session holder as a screen sees it: the client and the session's epoch, with listeners. */
+export function fakeAuth(api: unknown): AuthProvider {
+  return Object.assign(new ChangeNotifier(), { api, sessionEpoch: 1 }) as unknown as AuthProvider;
 }

@@ -4,9 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MemoryWidgetsChannel } from '@/platform/widgets_channel/types';
 import type { AccountProvider } from '@/providers/account_provider';
-import type { AuthProvider } from '@/providers/auth_provider';
 import { HoldersScope } from '@/providers/holders';
-import { TestHolders } from '@/testing/holders';
+import { fakeAuth, TestHolders } from '@/testing/holders';
 import { HomeWidgets } from '@/services/home_widgets';
 import { buildAppTheme } from '@/theme/app_theme';
 import { HomeScreen } from './home_screen';
@@ -40,7 +39,7 @@ async function setUp(launchTarget: string | null) {
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <HoldersScope holders={new TestHolders({
           account: account as unknown as AccountProvider, // only what the shell's first frame reads
-          auth: { api: {} } as unknown as AuthProvider, // the widget link gets the client, nothing more
+          auth: fakeAuth({}), // the widget link gets the client, nothing more
         })}>
         <PaperProvider theme={buildAppTheme(0xff5ba89d, 'light')}>
           <HomeScreen />

@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
-import { isJsonMap, type JsonMap } from '@/lib/json';
+import { isJsonMap } from '@/lib/json';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useHolders } from '@/providers/holders';
+import { useResource } from '@/providers/use_resource';
 import { useAppTheme } from '@/theme/app_theme';
 import { ErrorState } from '@/widgets/error_state';
 import { MessageTile } from '@/screens/dashboard/recent_messages';
@@ -16,65 +16,34 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Messages'>;
 export function MessagesScreen({ navigation }: Props) {
   const holders = useHolders();
   const theme = useAppTheme();
-  const [messages, setMessages] = useState<JsonMap[] | null>(null);
-  const [hasFailed, setFailed] = useState(false);
-  const [isRefreshing, setRefreshing] = useState(false);
-  const isShown = useRef(true);
-
-  const load = useCallback(
-    () =>
-      holders.account.apiGet('/account/messages').then(
-        (reply) => {
-          if (!isShown.current) return;
-          setMessages(isJsonMap(reply) && Array.isArray(reply.items) ? reply.items.filter(isJsonMap) : []);
-          setFailed(false);
-        },
-        () => {
-          if (isShown.current) setFailed(true);
-        },
-      ),
-    [holders],
+  const messages = useResource(
+    async () => {
+      const reply = await holders.account.apiGet('/account/messages');
+      return isJsonMap(reply) && Array.isArray(reply.items) ? reply.items.filter(isJsonMap) : [];
+    },
   );
 
-  useEffect(() => {
-    isShown.current = true;
-    void load();
-    return () => {
-      isShown.current = false;
-    };
-  }, [load]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (isShown.current) setRefreshing(false);
-  };
-
   let body;
-  if (messages === null && !hasFailed) {
+  if (messages.data === undefined && messages.error === undefined) {
     body = <ActivityIndicator style={styles.centre} />;
-  } else if (messages === null) {
+  } else if (messages.data === undefined) {
     body = (
       <View style={styles.centre}>
         <ErrorState
           message="Не удалось загрузить сообщения"
-          onRetry={() => {
-            // Back to the loading ring while the retry runs.
-            setFailed(false);
-            void load();
-          }}
+          onRetry={() => void messages.reload()}
         />
       </View>
     );
   } else {
     body = (
       <FlatList
-        data={messages}
+        data={messages.data}
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item }) => <MessageTile message={item} />}
-        contentContainerStyle={messages.length === 0 ? styles.emptyList : styles.list}
+        contentContainerStyle={messages.data.length === 0 ? styles.emptyList : styles.list}
         ListEmptyComponent={<Text style={{ color: theme.colors.onSurfaceVariant }}>Сообщений нет</Text>}
-        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={messages.isRefreshing} onRefresh={() => void messages.reload()} />}
       />
     );
   }
