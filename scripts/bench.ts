@@ -1,4 +1,3 @@
-import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -6,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { serveAppWithStandin } from './serve_standin';
+import { toolPath } from './system_tools';
 
 const outDir = 'bench-output/web';
 const port = Number(process.env.BENCH_PORT ?? 8789);
@@ -26,14 +26,11 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-}
 
 /** Time from navigation start until the first route (the splash page) is in the document. */
 async function firstRouteTimes(base: string): Promise<number[]> {
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: toolPath('Chromium'),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const times: number[] = [];
