@@ -2,6 +2,21 @@ import { apiBase } from '@/config';
 import { isJsonMap, type JsonMap } from '@/lib/json';
 import { defaultTransport, type Transport } from '@/lib/transport';
 import { secureStore, type SecureStore } from '@/platform/secure_store';
+import { contractCalls, type ContractCalls } from './api/contract_calls';
+import { dayCalls, type DayCalls } from './api/day_calls';
+import { handoverCalls, type HandoverCalls } from './api/handover_calls';
+import { networkCalls, type NetworkCalls } from './api/network_calls';
+import { photoCalls, type PhotoCalls } from './api/photo_calls';
+import { scheduleCalls, type ScheduleCalls } from './api/schedule_calls';
+import { sessionCalls, type SessionCalls } from './api/session_calls';
+import { sideCalls, type SideCalls } from './api/side_calls';
+import { isoDay, type FilePart, type Query, type StaffCalls, type StaffReply } from './api/staff_calls';
+import { stockCalls, type StockCalls } from './api/stock_calls';
+import { tripCalls, type TripCalls } from './api/trip_calls';
+import { videoCalls, type VideoCalls } from './api/video_calls';
+
+export type { FilePart, StaffReply } from './api/staff_calls';
+export type { CloseOptions, EventOptions } from './api/trip_calls';
 
 const accessKey = 'staff_access';
 const refreshKey = 'staff_refresh';
@@ -32,14 +47,6 @@ export class StaffTimeoutError extends Error {
   }
 }
 
-/** A reply read in full: status and body text. */
-export interface StaffReply {
-  status: number;
-  text: string;
-  /** The body was not valid UTF-8 (its text is then only a best effort). */
-  malformed?: boolean;
-}
-
 /** Sends one request with the authorisation headers it is given. */
 export type StaffRequest = (headers: Record<string, string>) => Promise<StaffReply>;
 
@@ -65,22 +72,6 @@ export interface StaffApiOptions {
   limiter?: Limiter;
 }
 
-export interface EventOptions {
-  lat?: number | null;
-  lon?: number | null;
-  confirmFar?: boolean;
-  atMs?: number | null;
-}
-
-export interface CloseOptions {
-  confirmPaid?: boolean;
-  noMaterials?: string | null;
-  skipPhotos?: boolean;
-}
-
-type Query = Record<string, string>;
-type Id = number | string;
-
 // Empty maps handed back for 2xx bodies that were not JSON at all; the offline queue asks.
 const unreadableReplies = new WeakSet<object>();
 
@@ -96,11 +87,6 @@ function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
-}
-
-/** A path segment from an id; it can never add a segment or climb out of the path. */
-function seg(id: Id): string {
-  return encodeURIComponent(String(id)).replace(/\./g, '%2E');
 }
 
 function queryString(query: Query): string {
@@ -123,13 +109,6 @@ function utf8(text: string): Uint8Array {
 /** A header parameter value: quotes and line breaks are escaped as browsers do. */
 function headerParam(text: string): string {
   return text.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
-}
-
-export interface FilePart {
-  field: string;
-  filename: string;
-  mime: string;
-  bytes: Uint8Array;
 }
 
 /** A multipart/form-data body built by hand: React Native cannot put raw bytes into FormData. */
@@ -204,6 +183,11 @@ function decodeLenient(bytes: Uint8Array): string {
 
 type RefreshOutcome = 'renewed' | 'refused' | 'failed';
 
+// The endpoints live in ./api/ by group; each group's methods are set on every client, so a
+// `Pick<StaffApi, ...>` or a spy on one method sees them as the client's own.
+export interface StaffApi
+  extends SessionCalls, DayCalls, TripCalls, SideCalls, PhotoCalls, ContractCalls, HandoverCalls, NetworkCalls, VideoCalls, StockCalls, ScheduleCalls {}
+
 /**
  * The technician REST client: tokens, one shared refresh on 401, a time limit on every call, and
  * refusals turned into `StaffApiException`.
@@ -229,6 +213,29 @@ export class StaffApi {
     const root = (options.base ?? apiBase).replace(/\/$/, '');
     this.base = `${root}/staff`;
     this.refreshUrl = `${root}/auth/refresh`;
+    const calls: StaffCalls = {
+      send: (method, path, { body = null, query = null } = {}) => this._send(method, path, { body, query }),
+      getReply: (path, { query = null, limitMs = jsonLimitMs } = {}) => this._authed(this._get(this._url(path, query), limitMs)),
+      postJson: (path, body, limitMs) => this._postJsonAuthed(path, body, limitMs),
+      postForm: (path, fields) => this._postForm(path, fields),
+      multipart: (path, fields, file) => this._multipart(path, fields, file),
+      ok: (reply) => this._ok(reply),
+      fail: (reply) => this._fail(reply),
+    };
+    Object.assign(
+      this,
+      sessionCalls(calls),
+      dayCalls(calls),
+      tripCalls(calls),
+      sideCalls(calls),
+      photoCalls(calls),
+      contractCalls(calls),
+      handoverCalls(calls),
+      networkCalls(calls),
+      videoCalls(calls),
+      stockCalls(calls),
+      scheduleCalls(calls),
+    );
   }
 
   async load(): Promise<void> {
@@ -298,10 +305,6 @@ export class StaffApi {
     this._fail(reply);
   }
 
-  async _upload(path: string, bytes: Uint8Array, filename: string, mime: string, fields: Record<string, string> | null = null): Promise<StaffReply> {
-    return this._multipart(path, fields ?? {}, { field: 'photo', filename, mime, bytes });
-  }
-
   _decode(reply: StaffReply): JsonMap {
     try {
       if (reply.malformed) throw new SyntaxError('not UTF-8');
@@ -339,10 +342,7 @@ export class StaffApi {
   }
 
   _iso(date: Date): string {
-    const year = String(date.getFullYear()).padStart(4, '0');
-    const month = String(date.getMonth() + 1).padStart(2, '0');
-    const day = String(date.getDate()).padStart(2, '0');
-    return `${year}-${month}-${day}`;
+    return isoDay(date);
   }
 
   private _authHeader(token: string | null): Record<string, string> {
@@ -433,184 +433,6 @@ export class StaffApi {
     });
   }
 
-  // ---- session and profile ----
-
-  me(): Promise<JsonMap> {
-    return this._send('GET', 'me');
-  }
-
-  setConsent(on: boolean): Promise<JsonMap> {
-    return this._send(on ? 'POST' : 'DELETE', 'consent');
-  }
-
-  registerPush(token: string): Promise<JsonMap> {
-    return this._send('POST', 'push/register', { body: { token, platform: 'android' } });
-  }
-
-  // ---- day, plan and search ----
-
-  trips(day: Date): Promise<JsonMap> {
-    return this._send('GET', 'trips', { query: { date: this._iso(day) } });
-  }
-
-  week(from: Date): Promise<JsonMap> {
-    return this._send('GET', 'week', { query: { from: this._iso(from) } });
-  }
-
-  confirmPlan(day: Date, all = false): Promise<JsonMap> {
-    const body: JsonMap = { date: this._iso(day) };
-    if (all) body.all = true;
-    return this._send('POST', 'plan/confirm', { body });
-  }
-
-  search(text: string): Promise<JsonMap> {
-    return this._send('GET', 'search', { query: { q: text } });
-  }
-
-  eta(id: number, lat: number, lon: number): Promise<JsonMap> {
-    return this._send('GET', `trips/${seg(id)}/eta`, { query: { lat: String(lat), lon: String(lon) } });
-  }
-
-  // ---- trip and its close ----
-
-  trip(id: number): Promise<JsonMap> {
-    return this._send('GET', `trips/${seg(id)}`);
-  }
-
-  closeState(id: number): Promise<JsonMap> {
-    return this._send('GET', `trips/${seg(id)}/close`);
-  }
-
-  event(id: number, kind: string, { lat = null, lon = null, confirmFar = false, atMs = null }: EventOptions = {}): Promise<JsonMap> {
-    const body: JsonMap = { kind };
-    if (lat != null) body.lat = lat;
-    if (lon != null) body.lon = lon;
-    if (confirmFar) body.confirm_far = true;
-    if (atMs != null) body.at_ms = Math.trunc(atMs);
-    return this._send('POST', `trips/${seg(id)}/event`, { body });
-  }
-
-  undoEvent(id: number, kind: string): Promise<JsonMap> {
-    return this._send('POST', `trips/${seg(id)}/event/undo`, { body: { kind } });
-  }
-
-  track(id: number, points: JsonMap[]): Promise<JsonMap> {
-    return this._send('POST', `trips/${seg(id)}/track`, { body: { points } });
-  }
-
-  late(id: number, minutes: number): Promise<JsonMap> {
-    return this._send('POST', `trips/${seg(id)}/late`, { body: { minutes: Math.trunc(minutes) } });
-  }
-
-  failTrip(id: number, reason: string, comment: string): Promise<JsonMap> {
-    const body: JsonMap = { reason };
-    if (comment !== '') body.comment = comment;
-    return this._send('POST', `trips/${seg(id)}/fail`, { body });
-  }
-
-  closeTrip(id: number, { confirmPaid = false, noMaterials = null, skipPhotos = false }: CloseOptions = {}): Promise<JsonMap> {
-    const body: JsonMap = {};
-    if (noMaterials != null) body.no_materials = noMaterials;
-    if (confirmPaid) body.confirm_paid = true;
-    if (skipPhotos) body.skip_photos = true;
-    return this._send('POST', `trips/${seg(id)}/close`, { body });
-  }
-
-  // ---- trip side screens ----
-
-  messages(id: number): Promise<JsonMap> {
-    return this._send('GET', `trips/${seg(id)}/messages`);
-  }
-
-  sendMessage(id: number, text: string): Promise<JsonMap> {
-    return this._send('POST', `trips/${seg(id)}/messages`, { body: { text } });
-  }
-
-  history(id: number): Promise<JsonMap> {
-    return this._send('GET', `trips/${seg(id)}/history`);
-  }
-
-  account(id: number, reveal = false): Promise<JsonMap> {
-    return this._send('GET', `trips/${seg(id)}/account`, { query: reveal ? { reveal: '1' } : null });
-  }
-
-  createAccount(id: number): Promise<JsonMap> {
-    return this._send('POST', `trips/${seg(id)}/account`, { body: {} });
-  }
-
-  online(id: number): Promise<JsonMap> {
-    return this._send('GET', `trips/${seg(id)}/online`);
-  }
-
-  // ---- photos and payment ----
-
-  photoKinds(id: number): Promise<JsonMap> {
-    return this._send('GET', `trips/${seg(id)}/photo/kinds`);
-  }
-
-  async uploadPhoto(
-    id: number,
-    bytes: Uint8Array,
-    filename: string,
-    mime: string,
-    caption: string | null,
-    { clientId = null }: { clientId?: string | null } = {},
-  ): Promise<JsonMap> {
-    const fields: Record<string, string> = {};
-    if (caption != null) fields.caption = caption;
-    if (clientId != null) fields.client_id = clientId;
-    return this._ok(await this._upload(`trips/${seg(id)}/photo`, bytes, filename, mime, fields));
-  }
-
-  payment(id: number): Promise<JsonMap> {
-    return this._send('GET', `trips/${seg(id)}/payment`);
-  }
-
-  createPayLink(id: number, amount: number): Promise<JsonMap> {
-    return this._send('POST', `trips/${seg(id)}/payment`, { body: { amount } });
-  }
-
-  // ---- contract and signing ----
-
-  async contract(id: number, query: Query | null = null): Promise<JsonMap> {
-    return this._ok(await this._authed(this._get(this._url(`trips/${seg(id)}/contract`, query), jsonLimitMs)));
-  }
-
-  async saveContract(id: number, fields: Record<string, string>): Promise<JsonMap> {
-    const url = this._url(`trips/${seg(id)}/contract`);
-    const reply = await this._authed((headers) =>
-      this._fetch(
-        url,
-        { method: 'POST', headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' }, body: formBody(fields) },
-        jsonLimitMs,
-      ),
-    );
-    return this._ok(reply);
-  }
-
-  async recognize(id: number, bytes: Uint8Array, filename: string): Promise<JsonMap> {
-    return this._ok(await this._upload(`trips/${seg(id)}/passport`, bytes, filename, 'image/jpeg'));
-  }
-
-  async signState(id: number): Promise<JsonMap> {
-    return this._ok(await this._authed(this._get(this._url(`trips/${seg(id)}/sign`), 40_000)));
-  }
-
-  /** The contract page as HTML; only 200 counts as success. */
-  async signPreview(id: number): Promise<string> {
-    const reply = await this._authed(this._get(this._url(`trips/${seg(id)}/sign/preview`), 60_000));
-    if (reply.status !== 200) this._fail(reply);
-    return reply.text;
-  }
-
-  signCode(id: number, body: JsonMap): Promise<JsonMap> {
-    return this._postJsonAuthed(`trips/${seg(id)}/sign/code`, body, 40_000);
-  }
-
-  signConfirm(id: number, body: JsonMap): Promise<JsonMap> {
-    return this._postJsonAuthed(`trips/${seg(id)}/sign/confirm`, body, 90_000);
-  }
-
   private async _postJsonAuthed(path: string, body: JsonMap, limitMs: number): Promise<JsonMap> {
     const url = this._url(path);
     const text = JSON.stringify(body);
@@ -620,133 +442,16 @@ export class StaffApi {
     return this._ok(reply);
   }
 
-  // ---- handover acts ----
-
-  handover(handoverId: Id): Promise<JsonMap> {
-    return this._send('GET', `handovers/${seg(handoverId)}`);
-  }
-
-  handoverCode(handoverId: Id): Promise<JsonMap> {
-    return this._send('POST', `handovers/${seg(handoverId)}/code`, { body: {} });
-  }
-
-  handoverSign(handoverId: Id, body: JsonMap): Promise<JsonMap> {
-    return this._send('POST', `handovers/${seg(handoverId)}/sign`, { body });
-  }
-
-  handoverStart(id: number, confirmPaid = false): Promise<JsonMap> {
-    return this._send('POST', `trips/${seg(id)}/handover`, { body: confirmPaid ? { confirm_paid: true } : {} });
-  }
-
-  handoversPending(): Promise<JsonMap> {
-    return this._send('GET', 'handovers/pending');
-  }
-
-  // ---- route map and nearby network ----
-
-  routeDay(lat: number | null = null, lon: number | null = null): Promise<JsonMap> {
-    const query: Query = {};
-    if (lat != null) query.lat = String(lat);
-    if (lon != null) query.lon = String(lon);
-    return this._send('GET', 'route', { query });
-  }
-
-  network(deal: number | null = null, lat: number | null = null, lon: number | null = null): Promise<JsonMap> {
-    const query: Query = {};
-    if (deal != null) query.deal = String(deal);
-    if (lat != null) query.lat = String(lat);
-    if (lon != null) query.lon = String(lon);
-    return this._send('GET', 'network', { query });
-  }
-
-  poleCheckins(deal: number): Promise<JsonMap> {
-    return this._send('GET', 'poles/checkin', { query: { deal: String(deal) } });
-  }
-
-  async sendPoleCheckin(
-    fields: Record<string, string>,
-    { bytes = null, filename = 'photo.jpg' }: { bytes?: Uint8Array | null; filename?: string } = {},
-  ): Promise<JsonMap> {
-    const file = bytes ? { field: 'photo', filename, mime: 'image/jpeg', bytes } : null;
-    return this._ok(await this._multipart('poles/checkin', fields, file));
-  }
-
-  linkBox(id: number, nodeId: number, port: string): Promise<JsonMap> {
-    const body: JsonMap = { node_id: Math.trunc(nodeId) };
-    if (port !== '') body.port = port;
-    return this._send('POST', `trips/${seg(id)}/network/link`, { body });
-  }
-
-  // ---- video-camera installs ----
-
-  video(id: number): Promise<JsonMap> {
-    return this._send('GET', `trips/${seg(id)}/video`);
-  }
-
-  videoModel(id: number, modelId: Id): Promise<JsonMap> {
-    return this._send('GET', `trips/${seg(id)}/video/models/${seg(modelId)}`);
-  }
-
-  videoAddCamera(id: number, label: string, modelId: Id | null = null): Promise<JsonMap> {
-    const body: JsonMap = { label };
-    if (modelId != null) body.model_id = modelId;
-    return this._send('POST', `trips/${seg(id)}/video/cameras`, { body });
-  }
-
-  videoUpdateCamera(id: number, cameraId: Id, body: JsonMap): Promise<JsonMap> {
-    return this._send('POST', `trips/${seg(id)}/video/cameras/${seg(cameraId)}`, { body });
-  }
-
-  videoDeleteCamera(id: number, cameraId: Id): Promise<JsonMap> {
-    return this._send('POST', `trips/${seg(id)}/video/cameras/${seg(cameraId)}/delete`, { body: {} });
-  }
-
-  // ---- materials and stock ----
-
-  materials(id: number): Promise<JsonMap> {
-    return this._send('GET', `trips/${seg(id)}/materials`);
-  }
-
-  addMaterial(id: number, body: JsonMap): Promise<JsonMap> {
-    return this._send('POST', `trips/${seg(id)}/materials`, { body });
-  }
-
-  removeMaterial(id: number, moveId: Id): Promise<JsonMap> {
-    return this._send('POST', `trips/${seg(id)}/materials/${seg(moveId)}/remove`, { body: {} });
-  }
-
-  demount(id: number, body: JsonMap): Promise<JsonMap> {
-    return this._send('POST', `trips/${seg(id)}/demount`, { body });
-  }
-
-  stockMy(): Promise<JsonMap> {
-    return this._send('GET', 'stock/my');
-  }
-
-  unitCard(unitId: Id): Promise<JsonMap> {
-    return this._send('GET', `stock/units/${seg(unitId)}`);
-  }
-
-  stockReturn(body: JsonMap): Promise<JsonMap> {
-    return this._send('POST', 'stock/return', { body });
-  }
-
-  stockRequest(text: string): Promise<JsonMap> {
-    return this._send('POST', 'stock/request', { body: { text } });
-  }
-
-  // ---- schedule and results ----
-
-  schedule(): Promise<JsonMap> {
-    return this._send('GET', 'schedule');
-  }
-
-  saveSchedule(body: JsonMap): Promise<JsonMap> {
-    return this._send('POST', 'schedule', { body });
-  }
-
-  summary(period: string, date: string): Promise<JsonMap> {
-    return this._send('GET', 'summary', { query: { period, date } });
+  private async _postForm(path: string, fields: Record<string, string>): Promise<JsonMap> {
+    const url = this._url(path);
+    const reply = await this._authed((headers) =>
+      this._fetch(
+        url,
+        { method: 'POST', headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' }, body: formBody(fields) },
+        jsonLimitMs,
+      ),
+    );
+    return this._ok(reply);
   }
 }
 
