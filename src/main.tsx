@@ -18,6 +18,7 @@ import { MessagesScreen } from './screens/support/messages_screen';
 import { OnboardingScreen } from './screens/entry/onboarding_screen';
 import { PaymentScreen } from './screens/payment/payment_screen';
 import { SplashScreen } from './screens/entry/splash_screen';
+import { ServicePlaceholderPage } from './screens/services/service_placeholder_page';
 import { VideoEventsScreen } from './screens/video/video_events_screen';
 import { WebViewPaymentScreen } from './screens/payment/web_view_payment_screen';
 import { ReviewService } from './services/review_service';
@@ -63,6 +64,10 @@ function AppShell() {
           <Stack.Screen name="WebViewPayment" component={WebViewPaymentScreen} options={{ gestureEnabled: false }} />
           <Stack.Screen name="MessageFull" component={MessageFullPage} />
           <Stack.Screen name="Messages" component={MessagesScreen} />
+          <Stack.Screen name="GuestPortal" component={ServicePlaceholderPage} />
+          <Stack.Screen name="Video" component={ServicePlaceholderPage} />
+          <Stack.Screen name="Iptv" component={ServicePlaceholderPage} />
+          <Stack.Screen name="Speedtest" component={ServicePlaceholderPage} />
           <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ presentation: 'fullScreenModal', animation: 'fade' }} />
         </Stack.Navigator>
       </NavigationContainer>

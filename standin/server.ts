@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { apiPrefix, installBodyParsers } from './http';
 import { registerControls } from './routes/controls';
 import { routeModules } from './routes';
-import { demoStaff, demoSubscriber } from './seed/accounts';
+import { demoStaff, demoSubscriber, secondSubscriber } from './seed/accounts';
 import { twoFactorStaff } from './seed/staff';
 import { StandinState } from './state';
 
@@ -72,6 +72,7 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Standi
 
 export const demoSignInsText = [
   `Абонент: договор ${demoSubscriber.contract}, пароль ${demoSubscriber.password}`,
+  `Второй абонент (тариф «Эконом 50», без e-mail и SMS): договор ${secondSubscriber.contract}, пароль ${secondSubscriber.password}`,
   `Техник: логин ${demoStaff.login}, пароль ${demoStaff.password}`,
   `Техник с кодом входа: логин ${twoFactorStaff.login}, пароль ${twoFactorStaff.password}`,
 ].join('\n');

@@ -19,6 +19,10 @@ export type RootStackParamList = {
   MessageFull: { title: string; date: string; text: string };
   Messages: undefined;
   Onboarding: { resultId?: string } | undefined;
+  GuestPortal: undefined;
+  Video: undefined;
+  Iptv: undefined;
+  Speedtest: undefined;
 };
 
 export type NamedRoute = '/' | '/login' | '/home';

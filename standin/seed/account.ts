@@ -1,4 +1,4 @@
-import { demoSubscriber } from './accounts';
+import { demoSubscriber, secondSubscriber } from './accounts';
 
 /** Amounts are kept in whole kopecks so that payments and charges add up exactly. */
 export interface TariffRecord {
@@ -223,7 +223,7 @@ function seedTickets(now: number, name: string): TicketRecord[] {
   ];
 }
 
-/** The demo subscriber's account as it stands after a reset. */
+/** The demo subscribers' accounts as they stand after a reset. */
 export function seedAccounts(now = Date.now()): Map<string, AccountRecord> {
   const name = 'Смирнова Анна Сергеевна';
   const operations = seedOperations(now);
@@ -247,5 +247,29 @@ export function seedAccounts(now = Date.now()): Map<string, AccountRecord> {
     dismissedAlerts: new Set(),
     tickets: seedTickets(now, name),
   };
-  return new Map([[demo.contract, demo]]);
+  const secondName = 'Кузнецов Павел Игоревич';
+  const second: AccountRecord = {
+    abonentId: 5013,
+    contract: secondSubscriber.contract,
+    name: secondName,
+    address: 'г. Тверь, пр-т Победы, д. 14, кв. 3',
+    email: '',
+    sms: '',
+    notification: '',
+    balanceKopecks: 12000,
+    tariffId: 2,
+    voluntaryBlock: false,
+    voluntaryBlockMaxDays: 30,
+    promise: { active: false, end: null, kopecks: 0 },
+    operations: [],
+    nextOperationId: 1,
+    messages: [],
+    alerts: [],
+    dismissedAlerts: new Set(),
+    tickets: [],
+  };
+  return new Map([
+    [demo.contract, demo],
+    [second.contract, second],
+  ]);
 }

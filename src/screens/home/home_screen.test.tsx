@@ -11,10 +11,11 @@ import { buildAppTheme } from '@/theme/app_theme';
 import { HomeScreen } from './home_screen';
 
 const mockPopToTop = jest.fn();
+const mockPush = jest.fn();
 let mockDepth = 0;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ getState: () => ({ index: mockDepth }), popToTop: mockPopToTop }),
+  useNavigation: () => ({ getState: () => ({ index: mockDepth }), popToTop: mockPopToTop, push: mockPush }),
 }));
 /** A tab page that only says which one it is. */
 function mockPage(name: string) {
@@ -54,6 +55,7 @@ async function setUp(launchTarget: string | null) {
 
 beforeEach(() => {
   mockPopToTop.mockClear();
+  mockPush.mockClear();
   mockDepth = 0;
 });
 
@@ -73,4 +75,6 @@ it.each([
   act(() => channel.deliver('open', target));
   expect(screen.getByText(page)).toBeTruthy();
   expect(mockPopToTop).toHaveBeenCalledTimes(pops ? 1 : 0);
+  // Only the video target puts a page on top, after the pages above the shell are gone.
+  expect(mockPush.mock.calls).toEqual(target === 'video' ? [['Video']] : []);
 });

@@ -54,15 +54,15 @@ export function HomeScreen() {
       const action = widgetAction(target);
       if (!action) return;
       if (action.opensVideo) {
-        // The video objects page opens here once the video screens are in the app.
         setIndex(action.tab);
         closePagesAbove();
+        navigation.push('Video');
       } else {
         closePagesAbove();
         setIndex(action.tab);
       }
     },
-    [closePagesAbove],
+    [closePagesAbove, navigation],
   );
 
   useEffect(() => {
