@@ -11,3 +11,9 @@ if (nodeFetch?.fetch) {
     Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
   }
 }
+
+// The sheets drag through the gesture handler and Reanimated; both ship mocks for Jest.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the gesture handler's own Jest set-up runs here, after the mocks above
+require('react-native-gesture-handler/jestSetup');

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { signIn, skipOnboarding } from './app_start';
-import { shotsDir, standinControl } from './standin';
+import { sheetOpened, shotsDir, standinControl, swipeSheetDown } from './standin';
 
 const subscriber = { login: '100200', password: 'demo1234', name: 'Смирнова Анна Сергеевна' };
 const technician = { login: 'ivanov', password: 'tech1234' };
@@ -175,7 +175,11 @@ test('password recovery confirms only what the server accepted', async ({ page }
   await expect(page.getByTestId('recover-email')).toHaveCount(0);
   await expect(page.getByText('+7 800 555-01-23')).toBeVisible();
   await settleAnimations(page);
+  await sheetOpened(page);
   await page.screenshot({ path: `${shotsDir}/entry-recover-sheet.png` });
+  await swipeSheetDown(page);
+  await expect(page.getByText('Восстановление пароля')).toHaveCount(0);
+  await page.getByTestId('forgot-password').click();
   await page.getByTestId('recover-sms').click();
   await expect(page.getByText('Введите номер договора, чтобы восстановить пароль')).toBeVisible();
 

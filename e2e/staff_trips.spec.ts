@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { demoStaff } from '../standin/seed/accounts';
-import { shotsDir, standinControl } from './standin';
+import { sheetOpened, shotsDir, standinControl, swipeSheetDown } from './standin';
 
 // The demo town centre; the generated day's first trip lies here, the next ones 150 m north each.
 const firstAddress = { latitude: 55.08, longitude: 38.78 };
@@ -66,7 +66,13 @@ test('a technician signs in and sees today’s trips, light and dark', async ({ 
 
   await page.getByTestId('trip-card-101').getByText('Маршрут').click();
   await expect(page.getByText('Построить маршрут в…')).toBeVisible();
+  await sheetOpened(page);
   await page.screenshot({ path: `${shotsDir}/staff-route-sheet-light.png` });
+  await swipeSheetDown(page);
+  await expect(page.getByText('Построить маршрут в…')).toHaveCount(0);
+  // The scrim closes it too.
+  await page.getByTestId('trip-card-101').getByText('Маршрут').click();
+  await sheetOpened(page);
   await page.mouse.click(8, 8);
   await expect(page.getByText('Построить маршрут в…')).toHaveCount(0);
 
@@ -117,6 +123,13 @@ test('marks departed and on site; offline the next on-site mark is queued and go
   await expect(page.getByTestId('banner-queue')).toHaveText(/Ждёт отправки: 1 — уйдёт, как появится связь/);
   await page.screenshot({ path: `${shotsDir}/staff-trips-queued-light.png` });
   const pressedAt = Date.now();
+  await page.getByTestId('banner-queue').getByText(/Ждёт отправки: 1/).click();
+  await expect(page.getByTestId('dialog-sheet')).toContainText('Ждёт отправки');
+  await expect(page.getByTestId('dialog-sheet')).toContainText(/Ждёт связи · нажато в \d{2}:\d{2}/);
+  await sheetOpened(page);
+  await page.screenshot({ path: `${shotsDir}/staff-queue-sheet-light.png` });
+  await swipeSheetDown(page);
+  await expect(page.getByTestId('dialog-sheet')).toHaveCount(0);
 
   await standinControl(request, 'offline', { offline: false });
   await page.getByTestId('banner-queue').getByText('Отправить').click();

@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** Calls one of the stand-in's test controls (reset, expire_access, offline, ...). */
 export async function standinControl(request: APIRequestContext, name: string, body: object = {}): Promise<void> {
@@ -7,3 +7,31 @@ export async function standinControl(request: APIRequestContext, name: string, b
 }
 
 export const shotsDir = 'e2e-output';
+
+/** Waits until a bottom sheet has slid fully in (its handle stops moving). */
+export async function sheetOpened(page: Page): Promise<void> {
+  const handle = page.getByTestId('sheet-handle');
+  await handle.waitFor();
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const y = (await handle.boundingBox())?.y ?? -1;
+      const isStill = y === last;
+      last = y;
+      return isStill;
+    }, { intervals: [100] })
+    .toBe(true);
+}
+
+/** Drags an open bottom sheet down by its handle, as a finger would. */
+export async function swipeSheetDown(page: Page): Promise<void> {
+  await sheetOpened(page);
+  const box = await page.getByTestId('sheet-handle').boundingBox();
+  if (!box) throw new Error('no sheet handle on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(x, y + step * 40);
+  await page.mouse.up();
+}

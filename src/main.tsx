@@ -28,6 +28,7 @@ import { useAnimatedTheme } from './theme/animated_theme';
 import { buildAppTheme, navigationTheme } from './theme/app_theme';
 import { DialogHostView } from './widgets/dialog_host_view';
 import { ErrorBoundary } from './widgets/error_boundary';
+import { GestureRoot } from './widgets/gesture_root';
 import { MessengerHost } from './widgets/messenger_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -80,13 +81,15 @@ function AppShell() {
 /** The root: the holder tree with the app shell inside. */
 export function TrelvoBillingApp() {
   return (
-    <SafeAreaProvider>
-      <HoldersScope holders={appHolders}>
-        <ErrorBoundary>
-          <AppShell />
-        </ErrorBoundary>
-      </HoldersScope>
-    </SafeAreaProvider>
+    <GestureRoot>
+      <SafeAreaProvider>
+        <HoldersScope holders={appHolders}>
+          <ErrorBoundary>
+            <AppShell />
+          </ErrorBoundary>
+        </HoldersScope>
+      </SafeAreaProvider>
+    </GestureRoot>
   );
 }
 

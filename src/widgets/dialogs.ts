@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 import { ChangeNotifier } from '@/lib/change_notifier';
 
@@ -6,9 +6,17 @@ export interface OpenDialog {
   id: number;
   /** Draws the dialog's content; `close` settles the promise that opened it. */
   render: (close: (value: unknown) => void) => ReactNode;
-  /** What a dismissal (tap outside, back button) closes with. */
+  /** What a dismissal (tap outside, back button, swipe down) closes with. */
   dismissValue: unknown;
+  /** A centred dialog, or a bottom sheet with a drag handle. */
+  kind: 'dialog' | 'sheet';
+  /** A sheet's headline under its handle. */
+  title?: string;
+  /** Wraps the whole dialog or sheet, e.g. in the colours of the page that opened it. */
+  wrap?: ComponentType<{ children: ReactNode }>;
 }
+
+export type DialogOptions = Partial<Pick<OpenDialog, 'kind' | 'title' | 'wrap'>>;
 
 /**
  * The root dialog host: dialogs opened from holders, timers or a pushed page's callbacks show
@@ -19,11 +27,11 @@ export class DialogHost extends ChangeNotifier {
   readonly open: OpenDialog[] = [];
   private readonly resolvers = new Map<number, (value: unknown) => void>();
 
-  show<T>(render: (close: (value: T) => void) => ReactNode, dismissValue: T): Promise<T> {
+  show<T>(render: (close: (value: T) => void) => ReactNode, dismissValue: T, options: DialogOptions = {}): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve) => {
       this.resolvers.set(id, resolve as (value: unknown) => void);
-      this.open.push({ id, render: render as OpenDialog['render'], dismissValue });
+      this.open.push({ kind: 'dialog', ...options, id, render: render as OpenDialog['render'], dismissValue });
       this.notifyListeners();
     });
   }

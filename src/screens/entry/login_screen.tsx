@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, List, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { useAppTheme } from '@/theme/app_theme';
 import { argbToCss, cssToArgb } from '@/theme/color';
 import { AnimatedGradientBackground } from '@/widgets/animated_gradient_background';
 import { GlassCard } from '@/widgets/glass_card';
+import { Sheet } from '@/widgets/sheet';
 import { _loginLabel, credentialsOf, emptyCredentialsText, requestRecovery, type RecoveryChannel } from './login_form';
 
 const icon = require('../../../assets/icon.png');
@@ -41,11 +42,7 @@ function RecoverSheet({ config, isVisible, onClose, onRecover }: RecoverSheetPro
     if (phone !== '') void links.open(`tel:${phone}`);
   };
   return (
-    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.scrim} onPress={onClose} testID="recover-scrim" />
-      <View style={[styles.sheet, { backgroundColor: theme.colors.surfaceContainerLow ?? theme.colors.surface }]} testID="recover-sheet">
-        <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
-        <Text variant="titleLarge">Восстановление пароля</Text>
+    <Sheet visible={isVisible} onDismiss={onClose} title="Восстановление пароля" testID="recover-sheet">
         <View style={styles.sheetItems}>
           {config.recoverEmail && (
             <List.Item
@@ -71,8 +68,7 @@ function RecoverSheet({ config, isVisible, onClose, onRecover }: RecoverSheetPro
             testID="recover-support"
           />
         </View>
-      </View>
-    </Modal>
+    </Sheet>
   );
 }
 
@@ -230,8 +226,5 @@ const styles = StyleSheet.create({
   forgot: { alignSelf: 'flex-end', marginTop: 4 },
   submit: { marginTop: 8, borderRadius: 25 },
   submitContent: { height: 50 },
-  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
-  sheet: { paddingHorizontal: 20, paddingBottom: 20, paddingTop: 8, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
-  handle: { width: 32, height: 4, borderRadius: 2, alignSelf: 'center', opacity: 0.4, marginBottom: 16 },
-  sheetItems: { marginTop: 12 },
+  sheetItems: { paddingHorizontal: 8 },
 });

@@ -1,13 +1,13 @@
 // The four bands at the top of the trips tab (tracking, queue, offline, plan) and the queue sheet.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, IconButton, List, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, IconButton, List, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { appDialogKey } from '@/app_keys';
 import type { JsonMap } from '@/lib/json';
 import { useNotifier } from '@/providers/use_notifier';
 import type { QueueItem, StaffQueue } from '@/staff/staff_queue';
 import { StaffRoute } from '@/staff/staff_theme';
+import { showSheet } from '@/widgets/dialog_host_view';
 import type { StaffTracker } from '@/staff/staff_tracker';
 import type { StaffTripsController } from './staff_trips_controller';
 import { formatTime } from '@/lib/ru_dates';
@@ -184,42 +184,31 @@ function QueueSheet({ queue }: { queue: StaffQueue }) {
   useNotifier(queue);
   const theme = useTheme<MD3Theme>();
   return (
-    <>
-      <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
-      <Dialog.Title>Ждёт отправки</Dialog.Title>
-      <Dialog.Content>
-        {queue.items.length === 0 ? <Text style={{ color: theme.colors.outline }}>Всё отправлено</Text> : null}
-        {queue.items.map((item) => (
-          <List.Item
-            key={item.id}
-            title={item.label}
-            description={item.error ?? `Ждёт связи · нажато в ${formatTime(new Date(item.at))}`}
-            descriptionNumberOfLines={3}
-            left={(props) => <List.Icon {...props} icon={queueIcon(item)} />}
-            right={() =>
-              item.error !== null ? (
-                <View style={styles.rowButtons}>
-                  <IconButton icon="refresh" accessibilityLabel="Повторить" onPress={() => void queue.retry(item.id)} />
-                  <IconButton icon="delete-outline" accessibilityLabel="Удалить" onPress={() => void queue.remove(item.id)} />
-                </View>
-              ) : null
-            }
-          />
-        ))}
-      </Dialog.Content>
-    </>
+    <ScrollView style={styles.sheetList} contentContainerStyle={styles.sheetContent}>
+      {queue.items.length === 0 ? <Text style={{ color: theme.colors.outline }}>Всё отправлено</Text> : null}
+      {queue.items.map((item) => (
+        <List.Item
+          key={item.id}
+          title={item.label}
+          description={item.error ?? `Ждёт связи · нажато в ${formatTime(new Date(item.at))}`}
+          descriptionNumberOfLines={3}
+          left={(props) => <List.Icon {...props} icon={queueIcon(item)} />}
+          right={() =>
+            item.error !== null ? (
+              <View style={styles.rowButtons}>
+                <IconButton icon="refresh" accessibilityLabel="Повторить" onPress={() => void queue.retry(item.id)} />
+                <IconButton icon="delete-outline" accessibilityLabel="Удалить" onPress={() => void queue.remove(item.id)} />
+              </View>
+            ) : null
+          }
+        />
+      ))}
+    </ScrollView>
   );
 }
 
 export function showQueueSheet(queue: StaffQueue): Promise<null> {
-  return appDialogKey.show<null>(
-    () => (
-      <StaffRoute>
-        <QueueSheet queue={queue} />
-      </StaffRoute>
-    ),
-    null,
-  );
+  return showSheet<null>(() => <QueueSheet queue={queue} />, null, { title: 'Ждёт отправки', wrap: StaffRoute });
 }
 
 const styles = StyleSheet.create({
@@ -229,5 +218,6 @@ const styles = StyleSheet.create({
   semiBold: { fontWeight: '600' },
   planButtons: { alignItems: 'flex-end', gap: 4 },
   rowButtons: { flexDirection: 'row' },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, opacity: 0.4, marginTop: -12 },
+  sheetList: { flexGrow: 0 },
+  sheetContent: { paddingHorizontal: 24 },
 });

@@ -8,6 +8,7 @@ import { appDialogKey } from '@/app_keys';
 import { monthsNominative } from '@/lib/ru_dates';
 import { routeChoices, type RouteChoice } from './staff_route_links';
 import { StaffRoute } from '@/staff/staff_theme';
+import { showSheet } from '@/widgets/dialog_host_view';
 import { addDays, dateOnly, sameDay } from './staff_trip_texts';
 
 export function askFarDialog(message: string): Promise<boolean> {
@@ -53,24 +54,21 @@ export function askConsentDialog(text: string): Promise<boolean> {
 }
 
 export function pickRouteSheet(): Promise<RouteChoice | null> {
-  return appDialogKey.show<RouteChoice | null>(
+  return showSheet<RouteChoice | null>(
     (close) => (
-      <StaffRoute>
-        <View style={styles.handle} />
-        <Dialog.Title style={styles.sheetTitle}>Построить маршрут в…</Dialog.Title>
-        <Dialog.Content style={styles.sheetContent}>
-          {routeChoices.map((choice) => (
-            <List.Item
-              key={choice.name}
-              title={choice.name}
-              left={(props) => <List.Icon {...props} icon={choice.icon} />}
-              onPress={() => close(choice)}
-            />
-          ))}
-        </Dialog.Content>
-      </StaffRoute>
+      <View style={styles.sheetContent}>
+        {routeChoices.map((choice) => (
+          <List.Item
+            key={choice.name}
+            title={choice.name}
+            left={(props) => <List.Icon {...props} icon={choice.icon} />}
+            onPress={() => close(choice)}
+          />
+        ))}
+      </View>
     ),
     null,
+    { title: 'Построить маршрут в…', wrap: StaffRoute },
   );
 }
 
@@ -152,8 +150,6 @@ export function pickDayDialog(initial: Date, first: Date, last: Date): Promise<D
 const styles = StyleSheet.create({
   scrollArea: { maxHeight: 320, paddingHorizontal: 0 },
   scrollContent: { paddingHorizontal: 24, paddingVertical: 12 },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, backgroundColor: '#79747E', opacity: 0.4, marginTop: -12 },
-  sheetTitle: { fontWeight: '600' },
   sheetContent: { paddingHorizontal: 8 },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
