@@ -23,6 +23,11 @@ import { VideoEventsScreen } from './screens/video/video_events_screen';
 import { WebViewPaymentScreen } from './screens/payment/web_view_payment_screen';
 import { ReviewService } from './services/review_service';
 import { StaffSearchDelegate } from './staff/search/staff_search';
+import { StaffAccountPage } from './staff/side/staff_account_screen';
+import { StaffChatPage } from './staff/side/staff_chat_screen';
+import { StaffHistoryPage } from './staff/side/staff_history_screen';
+import { StaffOnlinePage } from './staff/side/staff_online_screen';
+import { StaffSchedulePage, StaffSummaryPage } from './staff/stock/staff_pending_pages';
 import { StaffTripPage } from './staff/trip/staff_trip_screen';
 import { useAnimatedTheme } from './theme/animated_theme';
 import { buildAppTheme, navigationTheme } from './theme/app_theme';
@@ -69,6 +74,12 @@ function AppShell() {
           <Stack.Screen name="Video" component={ServicePlaceholderPage} />
           <Stack.Screen name="Iptv" component={ServicePlaceholderPage} />
           <Stack.Screen name="Speedtest" component={ServicePlaceholderPage} />
+          <Stack.Screen name="StaffChat" component={StaffChatPage} />
+          <Stack.Screen name="StaffAccount" component={StaffAccountPage} />
+          <Stack.Screen name="StaffOnline" component={StaffOnlinePage} />
+          <Stack.Screen name="StaffHistory" component={StaffHistoryPage} />
+          <Stack.Screen name="StaffSummary" component={StaffSummaryPage} />
+          <Stack.Screen name="StaffSchedule" component={StaffSchedulePage} />
           <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ presentation: 'fullScreenModal', animation: 'fade' }} />
         </Stack.Navigator>
       </NavigationContainer>

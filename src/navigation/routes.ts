@@ -23,6 +23,18 @@ export type RootStackParamList = {
   Video: undefined;
   Iptv: undefined;
   Speedtest: undefined;
+  StaffChat: StaffSidePage;
+  StaffAccount: StaffSidePage;
+  StaffOnline: StaffSidePage;
+  StaffHistory: StaffSidePage;
+  StaffSummary: undefined;
+  StaffSchedule: undefined;
 };
+
+/** A trip side page: the trip and the client's name (never a password or other secret). */
+export interface StaffSidePage {
+  tripId: number;
+  client: string;
+}
 
 export type NamedRoute = '/' | '/login' | '/home';

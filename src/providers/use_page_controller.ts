@@ -4,6 +4,23 @@ import type { ChangeNotifier } from '@/lib/change_notifier';
 import { useHolders } from './holders';
 import { useNotifier } from './use_notifier';
 
+/** Whether a page is on screen; set by its effect, read by late answers. */
+class PageLife {
+  private shown = false;
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  show(): void {
+    this.shown = true;
+  }
+
+  hide(): void {
+    this.shown = false;
+  }
+}
+
 /**
  * One page's own holder, made once for the page. Its `isWanted` turns false when the page closes
  * or the session it was made in ends, so no late answer touches the page, storage or the screen.
@@ -14,20 +31,20 @@ export function usePageController<T extends ChangeNotifier>(
   open?: (controller: T) => void | (() => void),
 ): T {
   const auth = useHolders().auth;
-  const [state] = useState(() => {
-    const page = { isShown: false };
+  const [{ life, controller }] = useState(() => {
     const epoch = auth.sessionEpoch;
-    return { page, controller: make(() => page.isShown && auth.sessionEpoch === epoch) };
+    const pageLife = new PageLife();
+    return { life: pageLife, controller: make(() => pageLife.isShown && auth.sessionEpoch === epoch) };
   });
   useEffect(() => {
-    state.page.isShown = true;
-    const close = open?.(state.controller);
+    life.show();
+    const close = open?.(controller);
     return () => {
-      state.page.isShown = false;
+      life.hide();
       close?.();
     };
     // Opened once for the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
-  return useNotifier(state.controller);
+  }, [controller]);
+  return useNotifier(controller);
 }

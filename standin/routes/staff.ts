@@ -4,6 +4,7 @@ import { apiPrefix, bodyMap, fail, requireAuth, textField } from '../http';
 import { demoStaff } from '../seed/accounts';
 import { cameraModels, consentText, generatedTrips, isoDay, seedTechnicians, seedTrips, type SeedTrip, type TechnicianRecord } from '../seed/staff';
 import type { Principal, StandinState } from '../state';
+import { registerStaffSide } from './staff_side';
 
 const base = `${apiPrefix}/staff`;
 const farMetres = 300;
@@ -140,7 +141,13 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
     const principal = who(request, reply);
     if (!principal) return reply;
     const technician = technicianOf(principal);
-    return { name: technician?.name ?? '', avatar: '', consent: technician?.consent ?? false, consent_text: consentText, keep_days: 30 };
+    return {
+      name: technician?.name ?? '',
+      avatar: technician?.avatar ?? '',
+      consent: technician?.consent ?? false,
+      consent_text: consentText,
+      keep_days: technician?.keepDays ?? 30,
+    };
   });
 
   app.post(`${base}/consent`, async (request, reply) => {
@@ -456,6 +463,23 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
     data.trips = [...data.trips.filter((entry) => !(entry.login === demoStaff.login && entry.date === day)), ...trips];
     return { ok: true, items: trips.map((entry) => entry.item) };
   });
+
+  // Tests: the demo technician's profile as "me" answers it ({"name", "avatar", "keep_days"}), and back.
+  app.post('/__standin/staff/me', async (request, reply) => {
+    const body = bodyMap(request) ?? {};
+    const technician = data.technicians.get(demoStaff.login);
+    if (!technician) return fail(reply, 404, 'Нет техника');
+    if (typeof body.name === 'string') technician.name = body.name;
+    if (typeof body.avatar === 'string') technician.avatar = body.avatar;
+    if (typeof body.keep_days === 'number') technician.keepDays = body.keep_days;
+    return { ok: true };
+  });
+  app.get('/__standin/staff/me', async () => {
+    const technician = data.technicians.get(demoStaff.login);
+    return { name: technician?.name, avatar: technician?.avatar ?? '', keep_days: technician?.keepDays ?? 30, consent: technician?.consent ?? false };
+  });
+
+  registerStaffSide(app, state, { who, tripOf, technicianOf });
 
   // The office closes a trip (the field-work screens that do it come later).
   app.post('/__standin/staff/close', async (request, reply) => {

@@ -7,6 +7,8 @@ export interface TechnicianRecord {
   consent: boolean;
   /** The account asks for a second factor, which the app cannot give. */
   needsCode: boolean;
+  avatar?: string;
+  keepDays?: number;
 }
 
 /** A technician with two-factor checking, to show the app's refusal of it. */

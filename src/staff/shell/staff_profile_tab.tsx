@@ -1,49 +1,151 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Dialog, List, Switch, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { replaceAllWith } from '@/app_keys';
-import { useAuth, useStaffSession } from '@/providers/holders';
+import { appDialogKey, appMessengerKey, replaceAllWith } from '@/app_keys';
+import type { RootStackParamList } from '@/navigation/routes';
+import { appInfo } from '@/platform/app_info';
+import { useAuth, useHolders, useStaffSession } from '@/providers/holders';
+import { usePageController } from '@/providers/use_page_controller';
+import { StaffRoute } from '@/staff/staff_theme';
+import { avatarLetter, consentSubtitle, displayName, StaffProfileController } from './staff_profile_controller';
 
-/** The staff profile tab: who is signed in and the sign-out; consent and the rest come with its issue. */
+function askConsent(text: string): Promise<boolean> {
+  return appDialogKey.show<boolean>(
+    (close) => (
+      <StaffRoute>
+        <Dialog.Title>Передача местоположения</Dialog.Title>
+        <Dialog.ScrollArea style={styles.dialogArea}>
+          <ScrollView contentContainerStyle={styles.dialogContent}>
+            <Text variant="bodyMedium">{text}</Text>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={() => close(false)}>Отмена</Button>
+          <Button mode="contained" onPress={() => close(true)} testID="profile-consent-yes">
+            Согласен
+          </Button>
+        </Dialog.Actions>
+      </StaffRoute>
+    ),
+    false,
+  );
+}
+
+function LinkCard({ title, line, onPress, testID }: { title: string; line: string; onPress: () => void; testID: string }) {
+  return (
+    <Card mode="outlined" onPress={onPress} testID={testID}>
+      <List.Item title={title} description={line} right={(props) => <List.Icon {...props} icon="chevron-right" />} />
+    </Card>
+  );
+}
+
+/** The staff shell's profile tab: who is signed in, the location consent, results, schedule, version. */
 export function StaffProfileScreen() {
   const theme = useTheme<MD3Theme>();
   const auth = useAuth();
   const session = useStaffSession();
-  const [isBusy, setBusy] = useState(false);
-  const name = session.name || 'Монтажник';
+  const holders = useHolders();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [isSigningOut, setSigningOut] = useState(false);
+  const profile = usePageController(
+    (isWanted) =>
+      new StaffProfileController({
+        session: holders.staffSession,
+        readVersion: async () => (await appInfo.version()).version,
+        askConsent,
+        toast: (text) => appMessengerKey.showSnackBar(text),
+        isWanted,
+      }),
+    (controller) => controller.open(),
+  );
+  const name = displayName(session.name);
 
   const signOut = async () => {
-    setBusy(true);
+    setSigningOut(true);
     try {
       await auth.logout();
     } finally {
-      setBusy(false);
+      setSigningOut(false);
     }
     replaceAllWith('/login');
   };
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="staff-profile">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.Content title="Профиль" />
       </Appbar.Header>
-      <View style={styles.content}>
-        <Text variant="titleMedium" style={styles.bold}>
-          {name}
-        </Text>
-        <Text style={{ color: theme.colors.outline }}>Монтажник</Text>
-        <Button mode="outlined" icon="logout" disabled={isBusy} onPress={() => void signOut()} style={styles.signOut}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          {session.avatar ? (
+            <Image source={{ uri: session.avatar }} style={styles.avatar} accessibilityIgnoresInvertColors />
+          ) : (
+            <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}>
+              <Text style={[styles.letter, { color: theme.colors.onPrimaryContainer }]}>{avatarLetter(session.name)}</Text>
+            </View>
+          )}
+          <View style={styles.who}>
+            <Text style={styles.name}>{name}</Text>
+            <Text style={{ color: theme.colors.outline }}>Монтажник</Text>
+          </View>
+        </View>
+        <Card mode="outlined">
+          <List.Item
+            title="Передавать местоположение"
+            description={consentSubtitle(session.keepDays)}
+            descriptionNumberOfLines={4}
+            right={() => (
+              <Switch
+                value={session.consent}
+                disabled={profile.isBusy}
+                onValueChange={(on) => void profile.toggle(on)}
+                testID="profile-consent"
+              />
+            )}
+          />
+        </Card>
+        <LinkCard
+          title="Мои итоги"
+          line="Наряды, опоздания, километры, время в пути"
+          onPress={() => navigation.navigate('StaffSummary')}
+          testID="profile-summary"
+        />
+        <LinkCard
+          title="Мой график"
+          line="Рабочие дни, время, машина, напарник, выходные"
+          onPress={() => navigation.navigate('StaffSchedule')}
+          testID="profile-schedule"
+        />
+        <Card mode="outlined">
+          <List.Item title="Версия приложения" description={profile.versionText} testID="profile-version" />
+        </Card>
+        <Button
+          mode="outlined"
+          icon={({ color, size }) => <MaterialCommunityIcons name="logout" color={color} size={size} />}
+          disabled={isSigningOut}
+          onPress={() => void signOut()}
+          style={styles.signOut}
+        >
           Выйти
         </Button>
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { padding: 16, gap: 4 },
-  bold: { fontWeight: '700' },
-  signOut: { marginTop: 24 },
+  content: { padding: 16, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16, marginBottom: 4 },
+  avatar: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
+  letter: { fontSize: 24, fontWeight: '700' },
+  who: { flex: 1 },
+  name: { fontSize: 18, fontWeight: '700' },
+  signOut: { marginTop: 12 },
+  dialogArea: { maxHeight: 320, paddingHorizontal: 0 },
+  dialogContent: { paddingHorizontal: 24, paddingVertical: 8 },
 });

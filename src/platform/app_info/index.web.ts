@@ -1,0 +1,15 @@
+import Constants from 'expo-constants';
+
+import type { AppInfo } from './types';
+
+export type { AppInfo, AppVersion } from './types';
+export { MemoryAppInfo } from './types';
+
+// A browser has no installed package: the version and build number come from the app config.
+export const appInfo = {
+  version: async () => {
+    const config = Constants.expoConfig;
+    const build = config?.android?.versionCode;
+    return { version: config?.version ?? '', build: build === undefined ? '' : String(build) };
+  },
+} satisfies AppInfo;

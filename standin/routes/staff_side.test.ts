@@ -1,0 +1,55 @@
+import { demoStaff } from '../seed/accounts';
+import { standinForTests } from '../testing';
+
+const standin = standinForTests();
+let token: string;
+
+beforeEach(async () => {
+  const login = await fetch(`${standin().apiBase}/staff/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: demoStaff.login, password: demoStaff.password }),
+  });
+  token = String(((await login.json()) as Record<string, unknown>).access);
+});
+
+async function api(method: string, path: string, body?: unknown, bearer: string | null = token) {
+  const response = await fetch(`${standin().apiBase}/staff/${path}`, {
+    method,
+    headers: { ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}), 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+describe('technician side endpoints', () => {
+  it('gives the password only on a reveal, and journals each reveal', async () => {
+    expect((await api('GET', 'trips/108/account')).json).toEqual({ has_account: true, login: 'lebedeva108' });
+    expect((await api('GET', 'trips/108/account?reveal=1')).json).toMatchObject({ psw: 'Rt4-81zw' });
+    const side = (await (await fetch(`${standin().origin}/__standin/staff/side`)).json()) as { reveals: unknown[] };
+    expect(side.reveals).toEqual([{ trip: 108, login: 'lebedeva108' }]);
+  });
+
+  it('creates a missing account, refuses for a seeded trip, and checks caller and trip', async () => {
+    expect((await api('GET', 'trips/104/account')).json).toEqual({ has_account: false });
+    expect((await api('POST', 'trips/104/account', {})).json).toEqual({ ok: true });
+    expect((await api('GET', 'trips/104/account')).json).toMatchObject({ has_account: true, login: 'client104' });
+    expect((await api('POST', 'trips/102/account', {})).json).toEqual({ ok: false, error: 'Юрлицу учётку заводит офис' });
+    expect((await api('GET', 'trips/108/history', undefined, null)).status).toBe(401);
+    expect((await api('GET', 'trips/999999/online')).status).toBe(404);
+  });
+
+  it('answers the online check as the control sets it, and lists the visits', async () => {
+    expect((await api('GET', 'trips/108/online')).json).toMatchObject({ ok: true, online: true });
+    await standin().control('staff/online', { trip: 108, reply: { online: false, last_seen: 'вчера 21:40', end_reason: 'Lost-Carrier' } });
+    expect((await api('GET', 'trips/108/online')).json).toEqual({ online: false, last_seen: 'вчера 21:40', end_reason: 'Lost-Carrier' });
+    const items = (await api('GET', 'trips/108/history')).json.items as Record<string, unknown>[];
+    expect(items.map((item) => item.result)).toEqual(['Выполнен', 'Не получилось', 'Перенесён', 'Выполнен']);
+    expect(items[3]).toMatchObject({ mine: true, engineer: 'Иванов Пётр Сергеевич' });
+  });
+
+  it('the profile control changes what "me" answers', async () => {
+    await standin().control('staff/me', { name: '', keep_days: 14 });
+    expect((await api('GET', 'me')).json).toMatchObject({ name: '', keep_days: 14 });
+  });
+});
