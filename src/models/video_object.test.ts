@@ -1,4 +1,5 @@
-import { VideoModelError, VideoObjectModel } from './video_object';
+import { ServerValueError } from '@/lib/server_values';
+import { VideoObjectModel } from './video_object';
 
 describe('VideoObjectModel', () => {
   it.each<[string, unknown, { id: number; name: string }]>([
@@ -15,7 +16,7 @@ describe('VideoObjectModel', () => {
     ['a name as a number', { id: 7, name: 5 }],
     ['an element that is not an object', 7],
   ])('%s fails the build', (_case, json) => {
-    expect(() => VideoObjectModel.fromJson(json)).toThrow(VideoModelError);
+    expect(() => VideoObjectModel.fromJson(json)).toThrow(ServerValueError);
   });
 
   it.each<[string, unknown, number[]]>([
@@ -30,6 +31,6 @@ describe('VideoObjectModel', () => {
     ['items that are not a list', { items: { id: 1 } }],
     ['a list instead of an object', [{ id: 1 }]],
   ])('a reply with %s fails', (_case, reply) => {
-    expect(() => VideoObjectModel.listFromReply(reply)).toThrow(VideoModelError);
+    expect(() => VideoObjectModel.listFromReply(reply)).toThrow(ServerValueError);
   });
 });

@@ -1,7 +1,7 @@
-import type { JsonMap } from '@/lib/json';
 import type { VideoObjectModel } from '@/models/video_object';
 import type { FormField } from '@/screens/payment/payment_page';
 import type { VideoPayTarget } from '@/screens/payment/payment_rules';
+import type { StaffTrip } from '@/staff/staff_wire';
 
 /**
  * Every page of the app and its parameters, in one place. The three named routes carry their
@@ -12,7 +12,7 @@ export type RootStackParamList = {
   '/login': undefined;
   '/home': undefined;
   VideoEvents: { object: VideoObjectModel; cameraId: number | null };
-  StaffTrip: { trip: JsonMap; actionsKey: string; resultId?: string };
+  StaffTrip: { trip: StaffTrip; actionsKey: string; resultId?: string };
   StaffSearch: { resultId?: string } | undefined;
   Payment: { target?: VideoPayTarget; resultId?: string } | undefined;
   WebViewPayment: { redirectUrl?: string; action?: string; fields?: FormField[]; resultId?: string };

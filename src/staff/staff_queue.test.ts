@@ -3,6 +3,7 @@ import { MemoryFiles } from '@/platform/files/types';
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { StaffApi, StaffTimeoutError } from './staff_api';
 import { QueueItem, StaffQueue, queueKey, unknownTypeError } from './staff_queue';
+import { readTrip } from './staff_wire';
 import { CountingPreferences, FakeServer, base, ok, parseMultipart, status, type FakeAnswer, type SentRequest } from '@/testing/staff_fakes';
 
 const at0905 = new Date(2026, 2, 5, 9, 5).getTime();
@@ -372,7 +373,7 @@ describe('overlay', () => {
   it('builds the trip object when it is missing', async () => {
     const { queue } = setup();
     await queue.addEvent(17, 'arrived', 'x');
-    expect(queue.overlay({ id: 17, trip: null })).toEqual({
+    expect(queue.overlay(readTrip({ id: 17, trip: null }))).toEqual({
       id: 17,
       trip: { state: 'on_site', arr: hhmm, label: `на месте в ${hhmm} · ждёт отправки` },
       can_depart: false,

@@ -3,6 +3,7 @@ import { isJsonMap, type JsonMap } from '@/lib/json';
 import { files as deviceFiles, type Files } from '@/platform/files';
 import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
 import { isUnreadableReply, staffApi, StaffApiException, type StaffApi } from './staff_api';
+import type { StaffTrip, StaffVisit } from './staff_wire';
 
 export const queueKey = 'staff_queue_v1';
 const photoFolder = 'staff_queue';
@@ -270,11 +271,11 @@ export class StaffQueue extends ChangeNotifier {
   }
 
   /** The trip as the lists show it: unsent marks applied as if the server had them already. */
-  overlay(trip: JsonMap): JsonMap {
+  overlay(trip: StaffTrip): StaffTrip {
     const marks = this.items.filter((item) => item.type === 'event' && item.error === null && item.deal === trip.id);
     if (marks.length === 0) return trip;
-    const copy: JsonMap = { ...trip };
-    const state: JsonMap = isJsonMap(trip.trip) ? { ...trip.trip } : {};
+    const copy: StaffTrip = { ...trip };
+    const state: StaffVisit = { ...trip.trip };
     for (const mark of marks) {
       const kind = mark.data.kind;
       const at = hhmm(mark.at);

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { StaffTrip } from '@/staff/staff_wire';
+
 import { apiPrefix, bodyMap, fail, requireAuth, textField } from '../http';
 import { demoStaff } from '../seed/accounts';
 import { cameraModels, consentText, generatedTrips, isoDay, seedTechnicians, seedTrips, type SeedTrip, type TechnicianRecord } from '../seed/staff';
@@ -85,9 +87,9 @@ function dayOf(text: unknown): Date | null {
   return isoDay(date) === text ? date : null;
 }
 
-function planMinutes(item: Record<string, unknown>): number {
-  if (typeof item.plan_min === 'number') return item.plan_min;
-  const start = typeof item.window === 'string' ? /^(\d{1,2}):(\d{2})/.exec(item.window) : null;
+function planMinutes(item: StaffTrip): number {
+  if (item.plan_min !== undefined) return item.plan_min;
+  const start = item.window !== undefined ? /^(\d{1,2}):(\d{2})/.exec(item.window) : null;
   return start ? Number(start[1]) * 60 + Number(start[2]) : 24 * 60;
 }
 

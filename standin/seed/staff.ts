@@ -1,3 +1,5 @@
+import type { StaffTrip, StaffVisit } from '@/staff/staff_wire';
+
 import { demoStaff } from './accounts';
 
 export interface TechnicianRecord {
@@ -38,7 +40,7 @@ export interface SeedTrip {
   date: string;
   login: string;
   /** The trip as the server sends it. */
-  item: Record<string, unknown> & { id: number; trip: Record<string, unknown> };
+  item: StaffTrip & { id: number; trip: StaffVisit };
   cameras: SeedCamera[];
 }
 
@@ -49,11 +51,11 @@ export function isoDay(day: Date): string {
   return `${day.getFullYear()}-${month}-${date}`;
 }
 
-function notStarted(): Record<string, unknown> {
+function notStarted(): StaffVisit {
   return { state: 'planned', label: 'не выехал', badge: 'info' };
 }
 
-function trip(id: number, fields: Record<string, unknown>): SeedTrip['item'] {
+function trip(id: number, fields: Partial<SeedTrip['item']>): SeedTrip['item'] {
   return {
     id,
     done: false,
@@ -65,11 +67,11 @@ function trip(id: number, fields: Record<string, unknown>): SeedTrip['item'] {
   };
 }
 
-function visit(state: string, label: string, badge: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+function visit(state: string, label: string, badge: string, extra: StaffVisit = {}): StaffVisit {
   return { state, label, badge, ...extra };
 }
 
-function done(label: string): Record<string, unknown> {
+function done(label: string): Partial<SeedTrip['item']> {
   return { done: true, can_depart: false, can_arrive: false, trip: visit('done', label, 'ok') };
 }
 

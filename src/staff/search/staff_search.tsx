@@ -5,7 +5,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, List, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import type { JsonMap } from '@/lib/json';
 import { useNotifier } from '@/providers/use_notifier';
 import { closeWithResult } from '@/navigation/page_result';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -13,6 +12,7 @@ import { preferences } from '@/platform/preferences';
 import { staffApi } from '@/staff/staff_api';
 import { StaffSearchController, resultSubtitle } from './staff_search_controller';
 import { StaffRoute } from '@/staff/staff_theme';
+import type { StaffFoundTrip } from '@/staff/staff_wire';
 import { searchDateLabel } from '@/staff/trips/staff_trip_texts';
 
 const hintText =
@@ -22,7 +22,7 @@ function SearchBody({ controller, query, onQuery, onPick }: {
   controller: StaffSearchController;
   query: string;
   onQuery: (text: string) => void;
-  onPick: (item: JsonMap) => void;
+  onPick: (item: StaffFoundTrip) => void;
 }) {
   const theme = useTheme<MD3Theme>();
   useNotifier(controller);
@@ -79,7 +79,7 @@ function SearchBody({ controller, query, onQuery, onPick }: {
         return (
           <List.Item
             testID={`search-result-${String(item.id)}`}
-            title={typeof item.client === 'string' ? item.client : ''}
+            title={item.client ?? ''}
             titleNumberOfLines={1}
             titleEllipsizeMode="tail"
             description={subtitle === '' ? undefined : subtitle}
@@ -87,7 +87,7 @@ function SearchBody({ controller, query, onQuery, onPick }: {
             left={() => (
               <Avatar.Text
                 size={44}
-                label={searchDateLabel(typeof item.date === 'string' ? item.date : '')}
+                label={searchDateLabel(item.date ?? '')}
                 labelStyle={styles.badgeLabel}
                 style={styles.badge}
               />

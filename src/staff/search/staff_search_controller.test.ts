@@ -4,6 +4,7 @@ import { MemorySecureStore } from '@/platform/secure_store/types';
 import { StaffApi, StaffApiException } from '@/staff/staff_api';
 import { StaffSearchController, resultSubtitle } from './staff_search_controller';
 import { FakeServer, base, settle } from '@/testing/staff_fakes';
+import { readFound } from '@/staff/staff_wire';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -151,7 +152,8 @@ describe('recent queries', () => {
 it.each<[JsonMap, string]>([
   [{ addr: 'Коломна', phone: '+7 900' }, 'Коломна · +7 900'],
   [{ addr: '', phone: '+7 900' }, '+7 900'],
+  [{ addr: 7, phone: '+7 900' }, '+7 900'],
   [{}, ''],
 ])('result subtitle of %p', (item, text) => {
-  expect(resultSubtitle(item)).toBe(text);
+  expect(resultSubtitle(readFound({ items: [item] })[0])).toBe(text);
 });

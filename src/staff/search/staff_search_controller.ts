@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '@/lib/change_notifier';
-import { isJsonMap, type JsonMap } from '@/lib/json';
 import type { Preferences } from '@/platform/preferences/types';
 import { isUnreadableReply, StaffApiException, type StaffApi } from '@/staff/staff_api';
 import { UnreadableReplyError } from '@/staff/staff_queue';
 import { searchRecentKey } from '@/staff/staff_session';
+import { readFound, type StaffFoundTrip, type StaffTripPick } from '@/staff/staff_wire';
 
 export const searchFailedText = 'Нет связи с сервером';
 const debounceMs = 350;
@@ -32,7 +32,7 @@ export interface StaffSearchOptions {
 export class StaffSearchController extends ChangeNotifier {
   recent: string[] = [];
   lastSearched = '';
-  results: JsonMap[] = [];
+  results: StaffFoundTrip[] = [];
   loading = false;
   error: string | null = null;
 
@@ -89,7 +89,7 @@ export class StaffSearchController extends ChangeNotifier {
       if (this.isDisposed || seq !== this.seq) return;
       // A captive portal's page is no answer, not an empty one.
       if (isUnreadableReply(reply)) throw new UnreadableReplyError();
-      this.results = Array.isArray(reply.items) ? reply.items.filter(isJsonMap).map((item) => ({ ...item })) : [];
+      this.results = readFound(reply);
       this.error = null;
     } catch (error) {
       if (this.isDisposed || seq !== this.seq) return;
@@ -102,9 +102,9 @@ export class StaffSearchController extends ChangeNotifier {
   }
 
   /** The page's result for a chosen row; the query is remembered. */
-  choose(query: string, item: JsonMap): JsonMap {
+  choose(query: string, item: StaffFoundTrip): StaffTripPick {
     void this.remember(query);
-    return { id: item.id, date: item.date };
+    return { id: item.id, date: item.date ?? '' };
   }
 
   async remember(query: string): Promise<void> {
@@ -126,6 +126,6 @@ export class StaffSearchController extends ChangeNotifier {
 }
 
 /** A result row's subtitle: the address and the phone that are not empty. */
-export function resultSubtitle(item: JsonMap): string {
-  return [item.addr, item.phone].filter((part): part is string => typeof part === 'string' && part !== '').join(' · ');
+export function resultSubtitle(item: StaffFoundTrip): string {
+  return [item.addr, item.phone].filter((part): part is string => part !== undefined && part !== '').join(' · ');
 }

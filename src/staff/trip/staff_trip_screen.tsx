@@ -4,11 +4,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import type { JsonMap } from '@/lib/json';
 import { closeWithResult } from '@/navigation/page_result';
 import type { RootStackParamList } from '@/navigation/routes';
 import type { TripActions } from '@/staff/trips/staff_trips_controller';
 import { StaffRoute } from '@/staff/staff_theme';
+import type { StaffTrip } from '@/staff/staff_wire';
 import { statusChipText } from '@/staff/trips/staff_trip_texts';
 import { tripCoords, tripName } from '@/staff/trips/staff_trip_rules';
 
@@ -24,7 +24,7 @@ export function registerTripActions(actions: TripActions): { key: string; unregi
 }
 
 export interface StaffTripScreenProps extends TripActions {
-  trip: JsonMap;
+  trip: StaffTrip;
   onClose: () => void;
 }
 
@@ -38,7 +38,7 @@ export function StaffTripScreen({ trip, onDepart, onArrive, onRoute, onClose }: 
         <Appbar.Content title={tripName(trip)} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
-        {typeof trip.addr === 'string' && trip.addr !== '' ? <Text variant="bodyLarge">{trip.addr}</Text> : null}
+        {trip.addr !== undefined && trip.addr !== '' ? <Text variant="bodyLarge">{trip.addr}</Text> : null}
         {state ? <Text style={{ color: theme.colors.primary }}>{state}</Text> : null}
         <View style={styles.actions}>
           {trip.can_depart === true ? (

@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, List, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import type { JsonMap } from '@/lib/json';
 import { useNotifier } from '@/providers/use_notifier';
 import type { QueueItem, StaffQueue } from '@/staff/staff_queue';
 import { StaffRoute } from '@/staff/staff_theme';
@@ -123,9 +122,9 @@ function OfflineBanner({ offlineAt }: { offlineAt: Date | null }) {
 
 function PlanBanner({ controller }: { controller: StaffTripsController }) {
   const theme = useTheme<MD3Theme>();
-  const plan: JsonMap = controller.plan;
+  const { plan } = controller;
   if (plan.sent !== true || controller.items.length === 0) return null;
-  const confirmedAt = typeof plan.confirmed_at === 'string' ? plan.confirmed_at : '';
+  const confirmedAt = plan.confirmed_at ?? '';
   if (confirmedAt !== '') {
     const palette = green(theme.dark);
     return (
@@ -135,7 +134,7 @@ function PlanBanner({ controller }: { controller: StaffTripsController }) {
     );
   }
   const palette = amber(theme.dark);
-  const pending = Array.isArray(plan.pending_days) ? plan.pending_days.length : 0;
+  const pending = plan.pending_days?.length ?? 0;
   return (
     <Band
       palette={palette}

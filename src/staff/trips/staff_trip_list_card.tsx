@@ -4,23 +4,23 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, IconButton, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { isJsonMap, type JsonMap } from '@/lib/json';
+import type { StaffServiceLine, StaffTrip } from '@/staff/staff_wire';
 import { badgeTone, hintTone, tripCoords, tripName, type MainAction } from './staff_trip_rules';
 import { statusChipText, timeChipText, visitState, type TimeHint } from './staff_trip_texts';
 
 export interface TripCardActions {
-  open(trip: JsonMap): void;
-  depart(trip: JsonMap): void;
-  arrive(trip: JsonMap): void;
-  route(trip: JsonMap): void;
-  call(trip: JsonMap): void;
+  open(trip: StaffTrip): void;
+  depart(trip: StaffTrip): void;
+  arrive(trip: StaffTrip): void;
+  route(trip: StaffTrip): void;
+  call(trip: StaffTrip): void;
   copy(text: string): void;
   hideEta(id: number): void;
   showEta(id: number): void;
 }
 
 export interface TripListCardProps {
-  trip: JsonMap;
+  trip: StaffTrip;
   isCurrent: boolean;
   isHighlighted: boolean;
   action: MainAction;
@@ -45,12 +45,11 @@ function faded(colour: string, opacity: number): string {
 
 const stateIcons: Record<string, string> = { done: 'check-circle', on_site: 'map-marker', en_route: 'car' };
 
-function StatusChip({ trip }: { trip: JsonMap }) {
+function StatusChip({ trip }: { trip: StaffTrip }) {
   const theme = useTheme<MD3Theme>();
   const text = statusChipText(trip);
   if (text === null) return null;
-  const badge = isJsonMap(trip.trip) ? trip.trip.badge : undefined;
-  const colour = badgeTone(badge, theme.dark) ?? theme.colors.onSurfaceVariant ?? theme.colors.onSurface;
+  const colour = badgeTone(trip.trip?.badge, theme.dark) ?? theme.colors.onSurfaceVariant ?? theme.colors.onSurface;
   return (
     <View style={[styles.chip, { backgroundColor: faded(colour, 0.12) }]} testID={`trip-status-${String(trip.id)}`}>
       <Icon source={stateIcons[visitState(trip)] ?? 'clock-outline'} size={14} color={colour} />
@@ -61,21 +60,21 @@ function StatusChip({ trip }: { trip: JsonMap }) {
   );
 }
 
-function serviceLines(trip: JsonMap): JsonMap[] {
-  return Array.isArray(trip.services) ? trip.services.filter((line): line is JsonMap => isJsonMap(line) && line.title === 'Тариф') : [];
+function serviceLines(trip: StaffTrip): StaffServiceLine[] {
+  return (trip.services ?? []).filter((line) => line.title === 'Тариф');
 }
 
 function TripListCardView({ trip, isCurrent, isHighlighted, action, hint, eta, isEnRoute, isEtaHidden, actions }: TripListCardProps) {
   const theme = useTheme<MD3Theme>();
-  const id = typeof trip.id === 'number' ? trip.id : -1;
+  const id = trip.id ?? -1;
   const state = visitState(trip);
-  const addr = typeof trip.addr === 'string' ? trip.addr : '';
-  const phone = typeof trip.phone === 'string' ? trip.phone : '';
-  const comment = typeof trip.comment === 'string' ? trip.comment : '';
-  const tarif = typeof trip.tarif === 'string' ? trip.tarif : '';
+  const addr = trip.addr ?? '';
+  const phone = trip.phone ?? '';
+  const comment = trip.comment ?? '';
+  const tarif = trip.tarif ?? '';
   const lines = serviceLines(trip);
-  const cameras = typeof trip.cameras === 'number' ? trip.cameras : 0;
-  const label = isJsonMap(trip.trip) && typeof trip.trip.label === 'string' ? trip.trip.label : '';
+  const cameras = trip.cameras ?? 0;
+  const label = trip.trip?.label ?? '';
   const hintColour = hint ? (hint.tone === 'primary' ? theme.colors.primary : hintTone(hint.tone, theme.dark)) : undefined;
   const hasBorder = isCurrent || isHighlighted;
 
@@ -129,8 +128,8 @@ function TripListCardView({ trip, isCurrent, isHighlighted, action, hint, eta, i
 
           {lines.map((line, index) => (
             <Text key={index} variant="bodyMedium">
-              <Text style={{ color: theme.colors.outline }}>{`${String(line.title)}: `}</Text>
-              <Text style={styles.semiBold}>{typeof line.text === 'string' ? line.text : ''}</Text>
+              <Text style={{ color: theme.colors.outline }}>{`${line.title}: `}</Text>
+              <Text style={styles.semiBold}>{line.text}</Text>
             </Text>
           ))}
           {lines.length === 0 && tarif !== '' ? (

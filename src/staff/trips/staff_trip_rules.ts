@@ -1,29 +1,29 @@
-// What the day list decides from the trip maps alone: which trip is current, which is busy
+// What the day list decides from the trips alone: which trip is current, which is busy
 // elsewhere, and which main action each card offers.
-import { isJsonMap, type JsonMap } from '@/lib/json';
+import type { StaffTrip } from '@/staff/staff_wire';
 import { visitState } from './staff_trip_texts';
 
 const activeStates = ['en_route', 'on_site'];
 
-export function isDone(trip: JsonMap): boolean {
+export function isDone(trip: StaffTrip): boolean {
   return trip.done === true;
 }
 
 /** Departed and on the way. */
-export function isEnRoute(trip: JsonMap): boolean {
+export function isEnRoute(trip: StaffTrip): boolean {
   return visitState(trip) === 'en_route' && !isDone(trip);
 }
 
 /** Another unfinished trip of the list is under way or tracked. */
-export function otherActive(trip: JsonMap, items: readonly JsonMap[]): boolean {
+export function otherActive(trip: StaffTrip, items: readonly StaffTrip[]): boolean {
   return items.some(
     (other) =>
-      other.id !== trip.id && !isDone(other) && (other.tracking === true || (isJsonMap(other.trip) && activeStates.includes(visitState(other)))),
+      other.id !== trip.id && !isDone(other) && (other.tracking === true || activeStates.includes(visitState(other))),
   );
 }
 
 /** The trip to do now: the first under way, else the first unfinished. */
-export function nextTrip(items: readonly JsonMap[]): JsonMap | null {
+export function nextTrip(items: readonly StaffTrip[]): StaffTrip | null {
   return (
     items.find((trip) => !isDone(trip) && activeStates.includes(visitState(trip))) ??
     items.find((trip) => !isDone(trip)) ??
@@ -38,7 +38,7 @@ export interface DaySummary {
   finishFirst: boolean;
 }
 
-export function daySummary(items: readonly JsonMap[]): DaySummary {
+export function daySummary(items: readonly StaffTrip[]): DaySummary {
   const done = items.filter(isDone).length;
   const next = nextTrip(items);
   const open = items.length - done;
@@ -59,7 +59,7 @@ export interface MainAction {
 }
 
 /** The card's main button: the first rule that holds. */
-export function mainAction(trip: JsonMap, items: readonly JsonMap[], isCurrent: boolean, isBusy: boolean): MainAction {
+export function mainAction(trip: StaffTrip, items: readonly StaffTrip[], isCurrent: boolean, isBusy: boolean): MainAction {
   const state = visitState(trip);
   if (isDone(trip) || state === 'done') return { kind: 'done', label: 'Наряд выполнен', icon: 'check-circle-outline', isFilled: false, isEnabled: true, run: 'open' };
   if (state === 'failed') return { kind: 'failed', label: 'Не получилось', icon: 'alert-octagon-outline', isFilled: false, isEnabled: true, run: 'open' };
@@ -76,13 +76,12 @@ export interface Coords {
   lon: number;
 }
 
-function coordinate(value: unknown, limit: number): number | null {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && /^[+-]?\d+(\.\d+)?$/.test(value.trim()) ? Number(value) : NaN;
-  return Number.isFinite(number) && Math.abs(number) <= limit ? number : null;
+function coordinate(value: number | undefined, limit: number): number | null {
+  return value !== undefined && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 }
 
 /** The address's coordinates as numbers within the globe, or null when either is missing or bad. */
-export function tripCoords(trip: JsonMap): Coords | null {
+export function tripCoords(trip: StaffTrip): Coords | null {
   const lat = coordinate(trip.lat, 90);
   const lon = coordinate(trip.lon, 180);
   return lat === null || lon === null ? null : { lat, lon };
@@ -99,7 +98,7 @@ const tones: Record<Badge, [string, string]> = {
 };
 
 /** The colour of a badge, or null for the theme's muted colour. */
-export function badgeTone(badge: unknown, isDark: boolean): string | null {
+export function badgeTone(badge: string | undefined, isDark: boolean): string | null {
   if (badge !== 'ok' && badge !== 'warn' && badge !== 'err' && badge !== 'info') return null;
   return tones[badge][isDark ? 1 : 0];
 }
@@ -110,11 +109,7 @@ export function hintTone(tone: 'teal' | 'red', isDark: boolean): string {
 }
 
 /** The name of a trip for labels: "client", else "title". */
-export function tripName(trip: JsonMap): string {
-  if (typeof trip.client === 'string' && trip.client !== '') return trip.client;
-  return typeof trip.title === 'string' ? trip.title : '';
-}
-
-export function tripId(trip: JsonMap): number | null {
-  return typeof trip.id === 'number' && Number.isInteger(trip.id) ? trip.id : null;
+export function tripName(trip: StaffTrip): string {
+  if (trip.client !== undefined && trip.client !== '') return trip.client;
+  return trip.title ?? '';
 }

@@ -16,6 +16,7 @@ import {
   timeHint,
   weekCountText,
 } from './staff_trip_texts';
+import { readEta, readTrip } from '@/staff/staff_wire';
 
 const trip = (state: string, fields: Record<string, unknown> = {}) => ({ id: 1, trip: { state, label: '' }, ...fields });
 
@@ -33,7 +34,7 @@ describe('time texts', () => {
     ['window only', { window: '15:00–17:00' }, '15:00–17:00'],
     ['neither', { window: '' }, 'время уточнит диспетчер'],
   ])('time chip with %s', (_name, fields, text) => {
-    expect(timeChipText(fields)).toBe(text);
+    expect(timeChipText(readTrip(fields))).toBe(text);
   });
 
   const tenOClock = new Date(2026, 11, 16, 10, 0);
@@ -50,7 +51,7 @@ describe('time texts', () => {
     ['marked done', trip('planned', { plan_min: 590, done: true }), null, null],
     ['no plan_min', trip('planned'), null, null],
   ])('time hint: %s', (_name, fields, text, tone) => {
-    const hint = timeHint(fields, true, tenOClock);
+    const hint = timeHint(readTrip(fields), true, tenOClock);
     expect(hint?.text ?? null).toBe(text);
     expect(hint?.tone ?? null).toBe(tone);
     expect(hint?.isLate ?? false).toBe(tone === 'red');
@@ -123,7 +124,7 @@ describe('card and mark texts', () => {
     ['не выехал', null],
     ['', null],
   ])('status chip of %p', (label, text) => {
-    expect(statusChipText({ trip: { label } })).toBe(text);
+    expect(statusChipText(readTrip({ trip: { label } }))).toBe(text);
   });
 
   it.each<[number, string]>([
@@ -140,7 +141,7 @@ describe('card and mark texts', () => {
     [{ minutes: 9.9, arrive: '' }, '~9 мин'],
     [{ km: 3 }, null],
   ])('estimate %p', (reply, text) => {
-    expect(etaText(reply)).toBe(text);
+    expect(etaText(readEta(reply))).toBe(text);
   });
 
   it('dials only digits and the plus sign', () => {
@@ -189,7 +190,7 @@ describe('route links', () => {
     ['out of range', { lat: 95, lon: 38.7 }, null],
     ['not finite', { lat: Number.NaN, lon: 38.7 }, null],
   ])('coordinates from %s', (_name, fields, coords) => {
-    expect(tripCoords(fields)).toEqual(coords);
+    expect(tripCoords(readTrip(fields))).toEqual(coords);
   });
 });
 
@@ -210,7 +211,8 @@ describe('main action and current trip', () => {
     ['current while busy', planned(1), [], true, true, 'Выехал', false],
     ['current, server forbids', planned(1, { can_depart: false }), [], true, false, 'Выехал', false],
   ])('%s', (_name, subject, others, isCurrent, isBusy, label, isEnabled) => {
-    const action = mainAction(subject, [subject, ...others], isCurrent, isBusy);
+    const trip = readTrip(subject);
+    const action = mainAction(trip, [trip, ...others.map(readTrip)], isCurrent, isBusy);
     expect([action.label, action.isEnabled]).toEqual([label, isEnabled]);
   });
 

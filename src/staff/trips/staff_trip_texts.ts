@@ -1,7 +1,7 @@
-// Texts of the trips tab built from the server's trip maps and the clock. Pure functions, so the
+// Texts of the trips tab built from the server's trips and the clock. Pure functions, so the
 // tab's wording is tested without a screen.
-import { isJsonMap, type JsonMap } from '@/lib/json';
 import { monthsGenitive, weekdayName } from '@/lib/ru_dates';
+import type { StaffEta, StaffTrip } from '@/staff/staff_wire';
 
 function two(value: number): string {
   return String(value).padStart(2, '0');
@@ -69,9 +69,9 @@ export function weekCountText(count: number, done: number): string {
 }
 
 /** The time chip of a list card. */
-export function timeChipText(trip: JsonMap): string {
-  if (typeof trip.plan_min === 'number' && Number.isFinite(trip.plan_min)) return hm(trip.plan_min);
-  if (typeof trip.window === 'string' && trip.window !== '') return trip.window;
+export function timeChipText(trip: StaffTrip): string {
+  if (trip.plan_min !== undefined) return hm(trip.plan_min);
+  if (trip.window !== undefined && trip.window !== '') return trip.window;
   return 'время уточнит диспетчер';
 }
 
@@ -83,20 +83,20 @@ export interface TimeHint {
   isLate: boolean;
 }
 
-export function visitState(trip: JsonMap): string {
-  return isJsonMap(trip.trip) && typeof trip.trip.state === 'string' ? trip.trip.state : '';
+export function visitState(trip: StaffTrip): string {
+  return trip.trip?.state ?? '';
 }
 
 /**
  * The hint at the right of the time chip, today only. A finished or failed trip gets none: telling
  * the technician to hurry to a visit that is over is wrong.
  */
-export function timeHint(trip: JsonMap, isToday: boolean, now: Date): TimeHint | null {
+export function timeHint(trip: StaffTrip, isToday: boolean, now: Date): TimeHint | null {
   if (!isToday) return null;
   const state = visitState(trip);
   if (trip.done === true || state === 'done' || state === 'failed' || state === 'on_site') return null;
   if (state === 'en_route') return { text: 'в пути', tone: 'teal', isLate: false };
-  if (typeof trip.plan_min !== 'number' || !Number.isFinite(trip.plan_min)) return null;
+  if (trip.plan_min === undefined) return null;
   const d = Math.trunc(trip.plan_min) - (now.getHours() * 60 + now.getMinutes());
   if (d < 0) return { text: `опаздываете на ${-d} мин`, tone: 'red', isLate: true };
   const hours = d >= 60 ? `${Math.trunc(d / 60)} ч ` : '';
@@ -104,8 +104,8 @@ export function timeHint(trip: JsonMap, isToday: boolean, now: Date): TimeHint |
 }
 
 /** The state chip's text: the server's label without its "(-15 мин)" lateness note. */
-export function statusChipText(trip: JsonMap): string | null {
-  const label = isJsonMap(trip.trip) && typeof trip.trip.label === 'string' ? trip.trip.label : '';
+export function statusChipText(trip: StaffTrip): string | null {
+  const label = trip.trip?.label ?? '';
   const text = label.replace(/\s*\(-\d+ мин\)/g, '');
   return text === '' || text === 'не выехал' ? null : text;
 }
@@ -122,13 +122,12 @@ export function farQuestion(metres: number): string {
 }
 
 /** "~1 ч 15 мин · 8.4 км, прибытие ≈ 14:35", or null when the reply has no driving time. */
-export function etaText(reply: JsonMap): string | null {
-  const { minutes, km, arrive } = reply;
-  if (typeof minutes !== 'number' || !Number.isFinite(minutes)) return null;
+export function etaText({ minutes, km, arrive }: StaffEta): string | null {
+  if (minutes === undefined) return null;
   const m = Math.trunc(minutes);
   let text = m >= 60 ? `~${Math.trunc(m / 60)} ч ${m % 60} мин` : `~${m} мин`;
-  if (typeof km === 'number' && Number.isFinite(km)) text += ` · ${km < 10 ? km.toFixed(1) : km.toFixed(0)} км`;
-  if (typeof arrive === 'string' && arrive !== '') text += `, прибытие ≈ ${arrive}`;
+  if (km !== undefined) text += ` · ${km < 10 ? km.toFixed(1) : km.toFixed(0)} км`;
+  if (arrive !== undefined && arrive !== '') text += `, прибытие ≈ ${arrive}`;
   return text;
 }
 

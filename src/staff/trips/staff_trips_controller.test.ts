@@ -12,6 +12,7 @@ import { StaffCache } from '@/staff/staff_cache';
 import { StaffQueue } from '@/staff/staff_queue';
 import { routeChoices, type RouteChoice } from './staff_route_links';
 import type { Timers } from '@/staff/staff_tracker';
+import { readTrip, type StaffFoundTrip, type StaffTrip, type StaffTripPick } from '@/staff/staff_wire';
 import { StaffTripsController, etaPeriodMs, type TripActions, type TripsApi, type TripsUi } from './staff_trips_controller';
 import { FakeServer, base, settle } from '@/testing/staff_fakes';
 
@@ -20,11 +21,11 @@ const start = new Date(2026, 11, 16, 10, 0).getTime();
 const here = { lat: 55.0794, lon: 38.7783 };
 const metresPerDegree = (6378137 * Math.PI) / 180;
 
-function trip(id: number, fields: JsonMap = {}): JsonMap {
+function trip(id: number, fields: Partial<StaffTrip> = {}): StaffTrip {
   return { id, client: `Клиент ${id}`, trip: { state: 'planned', label: 'не выехал', badge: 'info' }, can_depart: true, can_arrive: false, lat: here.lat, lon: here.lon, ...fields };
 }
 
-const enRoute = (id: number, fields: JsonMap = {}) => trip(id, { trip: { state: 'en_route', label: 'выехал в 09:40' }, can_depart: false, can_arrive: true, tracking: true, ...fields });
+const enRoute = (id: number, fields: Partial<StaffTrip> = {}) => trip(id, { trip: { state: 'en_route', label: 'выехал в 09:40' }, can_depart: false, can_arrive: true, tracking: true, ...fields });
 
 type Call = [method: string, ...args: unknown[]];
 type Answer = unknown | Error | ((...args: unknown[]) => unknown);
@@ -130,8 +131,8 @@ class FakeUi implements TripsUi {
   route: RouteChoice | null = null;
   pickedDay: Date | null = null;
   pickerArgs: Date[] = [];
-  searchResult: JsonMap | null = null;
-  openedTrips: JsonMap[] = [];
+  searchResult: StaffTripPick | null = null;
+  openedTrips: StaffTrip[] = [];
   tripClosed: Promise<void> = Promise.resolve();
   tripActions: TripActions | null = null;
 
@@ -166,13 +167,13 @@ class FakeUi implements TripsUi {
     return this.pickedDay;
   }
 
-  async openTrip(trip: JsonMap, actions: TripActions): Promise<void> {
+  async openTrip(trip: StaffTrip, actions: TripActions): Promise<void> {
     this.openedTrips.push(trip);
     this.tripActions = actions;
     await this.tripClosed;
   }
 
-  async openSearch(): Promise<JsonMap | null> {
+  async openSearch(): Promise<StaffTripPick | null> {
     return this.searchResult;
   }
 }
@@ -261,7 +262,7 @@ function position(latitude: number, longitude: number): Position {
 /** A point the given number of metres north of the address. */
 const north = (metres: number) => position(here.lat + metres / metresPerDegree, here.lon);
 
-async function loaded(items: JsonMap[], extra: JsonMap = {}) {
+async function loaded(items: StaffTrip[], extra: JsonMap = {}) {
   const env = setup();
   env.server.on('trips', { items, ...extra });
   env.controller.start();
@@ -840,7 +841,7 @@ describe('route, call and copy', () => {
     const env = await loaded([]);
     env.ui.route = choice('2ГИС');
     await env.controller.route(trip(1, { lon: undefined }));
-    await env.controller.route(trip(1, { lat: '55.1"><script>', lon: 38 }));
+    await env.controller.route(readTrip({ ...trip(1), lat: '55.1"><script>', lon: 38 }));
     expect(env.links.tried).toEqual([]);
   });
 
@@ -872,7 +873,7 @@ describe('the search jump', () => {
     expect(env.controller.highlightId).toBe(1);
   });
 
-  it.each<[string, JsonMap]>([
+  it.each<[string, StaffFoundTrip]>([
     ['empty', { id: 1, date: '' }],
     ['missing', { id: 1 }],
     ['malformed', { id: 1, date: '17.12.2026' }],
@@ -880,7 +881,7 @@ describe('the search jump', () => {
   ])('a result with a %s date changes nothing', async (_name, result) => {
     const env = await loaded([trip(1)]);
     const loads = env.server.called('trips').length;
-    env.ui.searchResult = result;
+    env.ui.searchResult = { id: result.id, date: result.date ?? '' };
     await env.controller.search();
     expect([env.controller.highlightId, env.server.called('trips').length]).toEqual([null, loads]);
   });

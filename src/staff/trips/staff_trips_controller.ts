@@ -10,7 +10,8 @@ import { UnreadableReplyError, type StaffQueue } from '@/staff/staff_queue';
 import { routeFailedText, type RouteChoice } from './staff_route_links';
 import type { StaffSession } from '@/staff/staff_session';
 import { streamFailedText, type StaffTracker, type Timers } from '@/staff/staff_tracker';
-import { daySummary, isEnRoute, nextTrip, tripCoords, tripId, tripName, type DaySummary } from './staff_trip_rules';
+import { readDay, readEta, readItem, readReplyPlan, readWeek, type StaffPlan, type StaffTrip, type StaffTripPick, type StaffWeekDay } from '@/staff/staff_wire';
+import { daySummary, isEnRoute, nextTrip, tripCoords, tripName, type DaySummary } from './staff_trip_rules';
 import { addDays, dateOnly, dialLink, etaText, farQuestion, parseIsoDay, sameDay } from './staff_trip_texts';
 
 export const loadFailedText = 'Не удалось загрузить наряды. Проверьте интернет.';
@@ -39,9 +40,9 @@ export type TripsSession = Pick<StaffSession, 'consent' | 'consentText' | 'load'
 
 /** The actions a trip card opened from the tab runs in the tab. */
 export interface TripActions {
-  onDepart(trip: JsonMap): Promise<void>;
-  onArrive(trip: JsonMap): Promise<void>;
-  onRoute(trip: JsonMap): Promise<void>;
+  onDepart(trip: StaffTrip): Promise<void>;
+  onArrive(trip: StaffTrip): Promise<void>;
+  onRoute(trip: StaffTrip): Promise<void>;
 }
 
 /** What the tab shows and asks through the screen: snack bars, dialogs, sheets and pages. */
@@ -57,9 +58,9 @@ export interface TripsUi {
   pickRoute(): Promise<RouteChoice | null>;
   pickDay(initial: Date, first: Date, last: Date): Promise<Date | null>;
   /** Pushes the trip card; resolves when it closed. */
-  openTrip(trip: JsonMap, actions: TripActions): Promise<void>;
-  /** The search page: the picked {"id", "date"}, or null. */
-  openSearch(): Promise<JsonMap | null>;
+  openTrip(trip: StaffTrip, actions: TripActions): Promise<void>;
+  /** The search page: the picked trip and its day, or null. */
+  openSearch(): Promise<StaffTripPick | null>;
 }
 
 export interface TripsDeps {
@@ -123,14 +124,14 @@ function failureText(error: unknown, fallback: string): string {
 export class StaffTripsController extends ChangeNotifier {
   lastLoad = 0;
   day: Date;
-  items: JsonMap[] = [];
-  week: JsonMap[] = [];
+  items: StaffTrip[] = [];
+  week: StaffWeekDay[] = [];
   loading = true;
   error: string | null = null;
   offlineAt: Date | null = null;
   readonly busy = new Set<number>();
   highlightId: number | null = null;
-  plan: JsonMap = {};
+  plan: StaffPlan = {};
   confirming = false;
   readonly eta = new Map<number, string>();
   readonly etaHidden = new Set<number>();
@@ -173,7 +174,7 @@ export class StaffTripsController extends ChangeNotifier {
     return sameDay(this.day, this.today);
   }
 
-  get next(): JsonMap | null {
+  get next(): StaffTrip | null {
     return nextTrip(this.items);
   }
 
@@ -236,14 +237,15 @@ export class StaffTripsController extends ChangeNotifier {
     }
     if (this.isDisposed || seq !== this.loadSeq) return;
 
-    this.items = mapsOf(reply.items).map((trip) => this.deps.queue.overlay(trip));
-    this.plan = isJsonMap(reply.plan) ? { ...reply.plan } : {};
+    const read = readDay(reply);
+    this.items = read.items.map((trip) => this.deps.queue.overlay(trip));
+    this.plan = read.plan ?? {};
     this.offlineAt = null;
     this.loading = false;
     this.notifyListeners();
 
     const trips = this.items;
-    void this.resumeTracking(trips, reply.consent === true).catch(() => undefined);
+    void this.resumeTracking(trips, read.consent).catch(() => undefined);
     void this.refreshEta().catch(() => undefined);
     void this.prefetch(trips, day).catch(() => undefined);
     void this.deps.queue.flush().catch(() => undefined);
@@ -263,7 +265,7 @@ export class StaffTripsController extends ChangeNotifier {
       this.loading = false;
       this.error = failureText(error, loadFailedText);
     } else {
-      this.items = mapsOf(copy.data.items).map((trip) => this.deps.queue.overlay(trip));
+      this.items = readDay(copy.data).items.map((trip) => this.deps.queue.overlay(trip));
       this.offlineAt = copy.savedAt;
       this.loading = false;
     }
@@ -274,7 +276,7 @@ export class StaffTripsController extends ChangeNotifier {
     try {
       const reply = await this.api.week(this.today);
       if (this.isDisposed) return;
-      this.week = mapsOf(reply.days);
+      this.week = readWeek(reply);
       this.notifyListeners();
     } catch {
       // The strip keeps what it showed.
@@ -294,8 +296,8 @@ export class StaffTripsController extends ChangeNotifier {
 
   // ---- marks ----
 
-  async depart(trip: JsonMap): Promise<void> {
-    const id = tripId(trip);
+  async depart(trip: StaffTrip): Promise<void> {
+    const { id } = trip;
     if (id === null || this.busy.has(id)) return;
     this.busy.add(id);
     this.notifyListeners();
@@ -323,7 +325,7 @@ export class StaffTripsController extends ChangeNotifier {
         }
         if (!(await this.enqueue(id, 'departed', `Выехал: ${tripName(trip)}`))) return;
         void this.deps.haptics.mediumImpact();
-        this.applyItem({ item: trip });
+        this.applyTrip({ ...trip });
         if (share) void this.deps.tracker.start(id).catch(() => undefined);
         return;
       }
@@ -343,8 +345,8 @@ export class StaffTripsController extends ChangeNotifier {
     }
   }
 
-  async arrive(trip: JsonMap): Promise<void> {
-    const id = tripId(trip);
+  async arrive(trip: StaffTrip): Promise<void> {
+    const { id } = trip;
     if (id === null || this.busy.has(id)) return;
     this.busy.add(id);
     this.notifyListeners();
@@ -383,7 +385,7 @@ export class StaffTripsController extends ChangeNotifier {
           lon: position?.lon ?? null,
           confirmFar: far,
         });
-        if (queued) this.applyItem({ item: trip });
+        if (queued) this.applyTrip({ ...trip });
         return;
       }
 
@@ -454,8 +456,14 @@ export class StaffTripsController extends ChangeNotifier {
 
   /** Puts a reply's trip into the list, unsent marks shown; an unknown trip reloads the list. */
   applyItem(reply: JsonMap): void {
-    if (!isJsonMap(reply.item) || this.isDisposed) return;
-    const trip = this.deps.queue.overlay({ ...reply.item });
+    const item = readItem(reply);
+    if (!item || this.isDisposed) return;
+    this.applyTrip(item);
+  }
+
+  private applyTrip(item: StaffTrip): void {
+    if (this.isDisposed) return;
+    const trip = this.deps.queue.overlay(item);
     const index = this.items.findIndex((entry) => entry.id === trip.id);
     if (index < 0) {
       void this.load();
@@ -465,10 +473,10 @@ export class StaffTripsController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async resumeTracking(trips: JsonMap[], consent: boolean): Promise<void> {
+  private async resumeTracking(trips: StaffTrip[], consent: boolean): Promise<void> {
     if (!this.isToday || !consent || this.deps.tracker.tripId !== null) return;
     const tracked = trips.find((trip) => trip.tracking === true);
-    const id = tracked ? tripId(tracked) : null;
+    const id = tracked ? tracked.id : null;
     if (id !== null) await this.deps.tracker.start(id);
   }
 
@@ -476,7 +484,7 @@ export class StaffTripsController extends ChangeNotifier {
 
   async refreshEta(): Promise<void> {
     if (this.isDisposed) return;
-    const candidates = this.items.filter((trip) => isEnRoute(trip) && tripCoords(trip) !== null && tripId(trip) !== null);
+    const candidates = this.items.filter((trip) => isEnRoute(trip) && tripCoords(trip) !== null && trip.id !== null);
     if (candidates.length === 0) {
       this.stopEtaTimer();
       if (this.eta.size > 0) {
@@ -497,14 +505,14 @@ export class StaffTripsController extends ChangeNotifier {
       return;
     }
     for (const trip of candidates) {
-      const id = tripId(trip) as number;
+      const id = trip.id as number;
       let reply: JsonMap;
       try {
         reply = await this.api.eta(id, lat, lon);
       } catch {
         return;
       }
-      const text = etaText(reply);
+      const text = etaText(readEta(reply));
       if (text === null || this.isDisposed) continue;
       this.eta.set(id, text);
       this.notifyListeners();
@@ -517,7 +525,7 @@ export class StaffTripsController extends ChangeNotifier {
   }
 
   /** Tomorrow's list and the first trips' cards, stored for a day without connection. */
-  async prefetch(trips: JsonMap[], day: Date): Promise<void> {
+  async prefetch(trips: StaffTrip[], day: Date): Promise<void> {
     const { api } = this;
     const { cache } = this.deps;
     try {
@@ -527,7 +535,7 @@ export class StaffTripsController extends ChangeNotifier {
         await cache.save(tomorrow, await api.trips(tomorrow));
       }
       for (const trip of trips.slice(0, prefetchCount)) {
-        const id = tripId(trip);
+        const { id } = trip;
         if (id === null) continue;
         const card = await api.trip(id);
         const close = await api.closeState(id);
@@ -566,8 +574,9 @@ export class StaffTripsController extends ChangeNotifier {
     try {
       const reply = await this.api.confirmPlan(this.day, all);
       void this.deps.haptics.mediumImpact();
-      if (!this.isDisposed && isJsonMap(reply.plan)) {
-        this.plan = { ...reply.plan };
+      const plan = readReplyPlan(reply);
+      if (!this.isDisposed && plan) {
+        this.plan = plan;
         this.notifyListeners();
       }
       this.toast(all ? 'Все планы подтверждены, диспетчер увидит' : 'План подтверждён, диспетчер увидит');
@@ -583,7 +592,7 @@ export class StaffTripsController extends ChangeNotifier {
 
   // ---- ways out: route, call, copy, trip card, search ----
 
-  async route(trip: JsonMap): Promise<void> {
+  async route(trip: StaffTrip): Promise<void> {
     const coords = tripCoords(trip);
     if (!coords) return;
     const choice = await this.deps.ui.pickRoute();
@@ -603,8 +612,8 @@ export class StaffTripsController extends ChangeNotifier {
     }
   }
 
-  async call(trip: JsonMap): Promise<void> {
-    if (typeof trip.phone === 'string' && trip.phone !== '') await this.launch(dialLink(trip.phone));
+  async call(trip: StaffTrip): Promise<void> {
+    if (trip.phone !== undefined && trip.phone !== '') await this.launch(dialLink(trip.phone));
   }
 
   async copy(text: string): Promise<void> {
@@ -616,11 +625,11 @@ export class StaffTripsController extends ChangeNotifier {
     this.toast('Адрес скопирован');
   }
 
-  async openTrip(trip: JsonMap): Promise<void> {
+  async openTrip(trip: StaffTrip): Promise<void> {
     await this.deps.ui.openTrip(trip, this.actions);
     if (this.isDisposed) return;
     this.deps.ui.hideSnack();
-    const id = tripId(trip);
+    const { id } = trip;
     if (id === null) return;
     try {
       this.applyItem(await this.api.trip(id));
@@ -632,9 +641,9 @@ export class StaffTripsController extends ChangeNotifier {
   async search(): Promise<void> {
     const picked = await this.deps.ui.openSearch();
     if (!picked || this.isDisposed) return;
-    const date = parseIsoDay(picked.date ?? '');
+    const date = parseIsoDay(picked.date);
     if (!date) return;
-    this.highlightId = tripId(picked);
+    this.highlightId = picked.id;
     this.notifyListeners();
     if (sameDay(date, this.day)) await this.load();
     else await this.setDay(date);

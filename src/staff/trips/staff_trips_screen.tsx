@@ -6,7 +6,6 @@ import { AppState, FlatList, RefreshControl, StyleSheet, View } from 'react-nati
 import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { appMessengerKey } from '@/app_keys';
-import type { JsonMap } from '@/lib/json';
 import { useNotifier } from '@/providers/use_notifier';
 import { pushForResult } from '@/navigation/page_result';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -22,7 +21,8 @@ import { staffTracker } from '@/staff/staff_tracker';
 import { TripBanners } from './staff_trip_banners';
 import { askConsentDialog, askFarDialog, pickDayDialog, pickRouteSheet } from './staff_trip_dialogs';
 import { TripListCard, type TripCardActions } from './staff_trip_list_card';
-import { isEnRoute, mainAction, tripId } from './staff_trip_rules';
+import type { StaffTrip, StaffTripPick } from '@/staff/staff_wire';
+import { isEnRoute, mainAction } from './staff_trip_rules';
 import { registerTripActions } from '@/staff/trip/staff_trip_screen';
 import { StaffTripsController, type TripsUi } from './staff_trips_controller';
 import { timeHint } from './staff_trip_texts';
@@ -46,7 +46,7 @@ function tripsUi(navigation: Navigation, actionsKey: () => string): TripsUi {
     openTrip: async (trip) => {
       await pushForResult<boolean, RootStackParamList>(navigation, 'StaffTrip', { trip, actionsKey: actionsKey() });
     },
-    openSearch: async () => (await pushForResult<JsonMap | null, RootStackParamList>(navigation, 'StaffSearch')) ?? null,
+    openSearch: async () => (await pushForResult<StaffTripPick | null, RootStackParamList>(navigation, 'StaffSearch')) ?? null,
   };
 }
 
@@ -133,8 +133,8 @@ export function StaffTripsScreen() {
   const next = controller.isToday ? controller.next : null;
   const now = new Date();
   const renderItem = useCallback(
-    ({ item }: { item: JsonMap }) => {
-      const id = tripId(item);
+    ({ item }: { item: StaffTrip }) => {
+      const { id } = item;
       const isCurrent = next !== null && item === next;
       return (
         <TripListCard

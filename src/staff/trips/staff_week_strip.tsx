@@ -2,25 +2,21 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import type { JsonMap } from '@/lib/json';
+import type { StaffWeekDay } from '@/staff/staff_wire';
 import type { StaffTripsController } from './staff_trips_controller';
 import { weekdayShortName } from '@/lib/ru_dates';
 import { dayLabel, parseIsoDay, sameDay, weekCountText } from './staff_trip_texts';
-
-function count(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
 
 function surfaceContainer(theme: MD3Theme): string {
   return (theme.colors as MD3Theme['colors'] & { surfaceContainer?: string }).surfaceContainer ?? theme.colors.surfaceVariant;
 }
 
-function WeekCell({ cell, isShown, onPress }: { cell: JsonMap; isShown: boolean; onPress: (day: Date) => void }) {
+function WeekCell({ cell, isShown, onPress }: { cell: StaffWeekDay; isShown: boolean; onPress: (day: Date) => void }) {
   const theme = useTheme<MD3Theme>();
   const day = parseIsoDay(cell.date);
   if (!day) return null;
-  const all = count(cell.count);
-  const done = count(cell.done);
+  const all = cell.count;
+  const done = cell.done;
   const text = isShown ? theme.colors.onPrimary : theme.colors.onSurface;
   const countColor = isShown ? theme.colors.onPrimary : all > 0 ? theme.colors.primary : theme.colors.outline;
   return (
@@ -29,7 +25,7 @@ function WeekCell({ cell, isShown, onPress }: { cell: JsonMap; isShown: boolean;
       style={[styles.cell, { backgroundColor: isShown ? theme.colors.primary : surfaceContainer(theme) }]}
       accessibilityRole="button"
       accessibilityState={{ selected: isShown }}
-      testID={`week-${cell.date as string}`}
+      testID={`week-${cell.date}`}
     >
       <Text variant="labelSmall" style={{ color: text }}>
         {weekdayShortName(day)}
@@ -52,7 +48,7 @@ export function WeekStrip({ controller }: { controller: StaffTripsController }) 
         const day = parseIsoDay(cell.date);
         return (
           <WeekCell
-            key={typeof cell.date === 'string' ? cell.date : index}
+            key={cell.date !== '' ? cell.date : index}
             cell={cell}
             isShown={day !== null && sameDay(day, controller.day)}
             onPress={(picked) => void controller.setDay(picked)}
