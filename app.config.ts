@@ -14,6 +14,7 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   android: {
     package: 'ru.trelvo.trelvo_billing',
+    versionCode: 1,
     permissions: [
       'ACCESS_FINE_LOCATION',
       'ACCESS_COARSE_LOCATION',

@@ -502,3 +502,40 @@ export function encodeWebpLossless(picture: Picture): Buffer {
   header.writeUInt32LE(data.length, 16);
   return Buffer.concat([header, padded]);
 }
+
+/**
+ * The JPEG with an EXIF block that holds only the orientation tag (1 to 8), placed right after
+ * the start marker: a photo as a phone camera stores it, pixels unturned.
+ */
+export function withExifOrientation(jpeg: Buffer, orientation: number): Buffer {
+  if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8) throw new Error('not a JPEG');
+  const tiff = Buffer.alloc(26);
+  tiff.write('MM', 0, 'latin1');
+  tiff.writeUInt16BE(42, 2);
+  tiff.writeUInt32BE(8, 4);
+  tiff.writeUInt16BE(1, 8);
+  tiff.writeUInt16BE(0x0112, 10);
+  tiff.writeUInt16BE(3, 12);
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt16BE(orientation, 18);
+  tiff.writeUInt32BE(0, 22);
+  const header = Buffer.from([0xff, 0xe1, 0, 0, 0x45, 0x78, 0x69, 0x66, 0, 0]);
+  header.writeUInt16BE(2 + 6 + tiff.length, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), header, tiff, jpeg.subarray(2)]);
+}
+
+/** A test photo: a colour gradient with a dark mark in the top left corner, so a turn shows. */
+export function testPhoto(width: number, height: number): Picture {
+  const rgba = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const p = (y * width + x) * 4;
+      const isMark = x < width / 8 && y < height / 8;
+      rgba[p] = isMark ? 20 : Math.round((255 * x) / width);
+      rgba[p + 1] = isMark ? 20 : Math.round((255 * y) / height);
+      rgba[p + 2] = isMark ? 20 : 160;
+      rgba[p + 3] = 255;
+    }
+  }
+  return { width, height, rgba };
+}

@@ -13,6 +13,9 @@ import { appLocale } from './platform/locale';
 import { initializePush } from './platform/push';
 import { appHolders, HoldersScope, useConfig, useThemeProvider } from './providers/holders';
 import { LoginScreen } from './screens/entry/login_screen';
+import { AvatarCropScreen } from './screens/profile/avatar_crop_screen';
+import { ChangePasswordScreen } from './screens/profile/change_password_screen';
+import { GameHub } from './screens/games/game_hub';
 import { MessageFullPage } from './screens/support/message_full_page';
 import { MessagesScreen } from './screens/support/messages_screen';
 import { OnboardingScreen } from './screens/entry/onboarding_screen';
@@ -80,6 +83,9 @@ function AppShell() {
           <Stack.Screen name="StaffHistory" component={StaffHistoryPage} />
           <Stack.Screen name="StaffSummary" component={StaffSummaryPage} />
           <Stack.Screen name="StaffSchedule" component={StaffSchedulePage} />
+          <Stack.Screen name="AvatarCrop" component={AvatarCropScreen} />
+          <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
+          <Stack.Screen name="GameHub" component={GameHub} />
           <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ presentation: 'fullScreenModal', animation: 'fade' }} />
         </Stack.Navigator>
       </NavigationContainer>

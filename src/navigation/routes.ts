@@ -29,6 +29,9 @@ export type RootStackParamList = {
   StaffHistory: StaffSidePage;
   StaffSummary: undefined;
   StaffSchedule: undefined;
+  AvatarCrop: { picture: { uri: string; width: number; height: number }; resultId?: string };
+  ChangePassword: undefined;
+  GameHub: undefined;
 };
 
 /** A trip side page: the trip and the client's name (never a password or other secret). */

@@ -5,6 +5,7 @@ import { registerAccount } from './account';
 import { registerAuth } from './auth';
 import { registerConfig } from './config';
 import { registerPayments } from './payments';
+import { registerProfile } from './profile';
 import { registerSession } from './session';
 import { registerStaff } from './staff';
 
@@ -16,4 +17,5 @@ export const routeModules: ((app: FastifyInstance, state: StandinState) => void)
   registerPayments,
   registerStaff,
   registerConfig,
+  registerProfile,
 ];
