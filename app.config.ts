@@ -3,6 +3,8 @@ import type { ExpoConfig } from 'expo/config';
 // Hosts are build settings: the demo and the tests point them at the local stand-in.
 const apiBase = process.env.EXPO_PUBLIC_API_BASE ?? 'https://lk.trelvo.ru/mobile-api/v1';
 const siteBase = process.env.EXPO_PUBLIC_SITE_BASE ?? 'https://lk.trelvo.ru';
+// The build number; the web build, which has no installed package, reads it from `extra`.
+const versionCode = 1;
 
 const config: ExpoConfig = {
   name: 'Трелво Биллинг',
@@ -14,7 +16,7 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   android: {
     package: 'ru.trelvo.trelvo_billing',
-    versionCode: 1,
+    versionCode,
     permissions: [
       'ACCESS_FINE_LOCATION',
       'ACCESS_COARSE_LOCATION',
@@ -32,7 +34,7 @@ const config: ExpoConfig = {
     'expo-localization',
     ['expo-location', { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true }],
   ],
-  extra: { apiBase, siteBase },
+  extra: { apiBase, siteBase, versionCode },
 };
 
 export default config;

@@ -9,7 +9,8 @@ export { MemoryAppInfo } from './types';
 export const appInfo = {
   version: async () => {
     const config = Constants.expoConfig;
-    const build = config?.android?.versionCode;
-    return { version: config?.version ?? '', build: build === undefined ? '' : String(build) };
+    // The web manifest leaves out the Android section, so the number is also kept under `extra`.
+    const build = config?.android?.versionCode ?? config?.extra?.versionCode;
+    return { version: config?.version ?? '', build: build === undefined || build === null ? '' : String(build) };
   },
 } satisfies AppInfo;
