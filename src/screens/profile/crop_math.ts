@@ -33,7 +33,8 @@ export function clampZoom(zoom: number): number {
 export function clampOffset(offset: Offset, viewport: number, width: number, height: number, scale: number): Offset {
   const maxX = Math.max(0, (width * scale - viewport) / 2);
   const maxY = Math.max(0, (height * scale - viewport) / 2);
-  return { x: Math.min(maxX, Math.max(-maxX, offset.x)), y: Math.min(maxY, Math.max(-maxY, offset.y)) };
+  // Adding 0 turns the -0 of a photo that cannot move into a plain 0.
+  return { x: Math.min(maxX, Math.max(-maxX, offset.x)) + 0, y: Math.min(maxY, Math.max(-maxY, offset.y)) + 0 };
 }
 
 /** Halves away from zero, as the server expects whole pixels. */

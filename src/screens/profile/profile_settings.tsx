@@ -54,17 +54,22 @@ const themeRows: { mode: ThemeModeName; label: string; description?: string }[] 
 
 export function ThemeCard() {
   const themeProvider = useThemeProvider();
+  const choose = (mode: ThemeModeName) => void themeProvider.setThemeMode(mode);
   return (
     <Card mode="outlined" testID="profile-theme">
-      <RadioButton.Group value={themeProvider.mode} onValueChange={(value) => void themeProvider.setThemeMode(value as ThemeModeName)}>
+      <RadioButton.Group value={themeProvider.mode} onValueChange={(value) => choose(value as ThemeModeName)}>
         {themeRows.map((row) => (
-          <RadioButton.Item
+          <List.Item
             key={row.mode}
-            value={row.mode}
-            position="leading"
-            label={row.description ? `${row.label}\n${row.description}` : row.label}
-            labelStyle={styles.radioLabel}
+            title={row.label}
+            description={row.description}
+            onPress={() => choose(row.mode)}
             style={styles.radio}
+            left={() => (
+              <View style={styles.radioMark}>
+                <RadioButton value={row.mode} />
+              </View>
+            )}
             testID={`profile-theme-${row.mode}`}
           />
         ))}
@@ -146,6 +151,6 @@ export function VersionLabel() {
 const styles = StyleSheet.create({
   switch: { alignSelf: 'center' },
   radio: { paddingVertical: 2 },
-  radioLabel: { textAlign: 'left' },
+  radioMark: { justifyContent: 'center', paddingLeft: 8 },
   version: { textAlign: 'center', paddingVertical: 16 },
 });
