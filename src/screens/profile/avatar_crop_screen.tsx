@@ -2,7 +2,7 @@ import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import Svg, { Circle, Path } from 'react-native-svg';
 
@@ -85,7 +85,7 @@ export function AvatarCropScreen({ navigation, route }: Props) {
   const _done = () => closeWithResult(navigation, route.params, controller.result());
 
   return (
-    <GestureHandlerRootView style={[styles.root, { backgroundColor: background }]} testID="avatar-crop">
+    <View style={[styles.root, { backgroundColor: background }]} testID="avatar-crop">
       <Appbar.Header style={{ backgroundColor: background }}>
         <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} />
         <Appbar.Content title="Аватарка" color="#FFFFFF" />
@@ -129,7 +129,7 @@ export function AvatarCropScreen({ navigation, route }: Props) {
           </Button>
         </View>
       )}
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

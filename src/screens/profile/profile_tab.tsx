@@ -2,7 +2,7 @@ import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Divider, IconButton, List, Text } from 'react-native-paper';
 
 import { appMessengerKey } from '@/app_keys';
 import { log } from '@/lib/log';
@@ -14,8 +14,7 @@ import { useResource } from '@/providers/use_resource';
 import { useStillCurrent } from '@/providers/use_still_current';
 import { ApiClient } from '@/services/api_client';
 import { useAppTheme } from '@/theme/app_theme';
-import { ChoiceSheet } from '@/widgets/choice_sheet';
-import { confirmDialog } from '@/widgets/dialog_host_view';
+import { confirmDialog, showSheet } from '@/widgets/dialog_host_view';
 import {
   avatarChoices,
   avatarPhotoRequest,
@@ -64,7 +63,6 @@ export function ProfileTab() {
   const [uploadKey, setUploadKey] = useState(0);
   const [isRefreshing, setRefreshing] = useState(false);
   const [isSigningOut, setSigningOut] = useState(false);
-  const [sheet, setSheet] = useState<{ hasAvatar: boolean; answer: (value: AvatarChoice | null) => void } | null>(null);
 
   const avatar = useResource(async () => avatarUrlOf(await api.get('/account/avatar')));
   const avatarUrl = avatar.data ?? '';
@@ -75,7 +73,16 @@ export function ProfileTab() {
   };
 
   const askAvatarChoice = (hasAvatar: boolean) =>
-    new Promise<AvatarChoice | null>((resolve) => setSheet({ hasAvatar, answer: resolve }));
+    showSheet<AvatarChoice | null>(
+      (close) => (
+        <View testID="avatar-sheet">
+          {avatarChoices(hasAvatar).map((row) => (
+            <List.Item key={row.value} title={row.label} left={(props) => <List.Icon {...props} icon={row.icon} />} onPress={() => close(row.value)} />
+          ))}
+        </View>
+      ),
+      null,
+    );
 
   const _changeAvatar = async () => {
     if (isAvatarBusy) return;
@@ -270,14 +277,6 @@ export function ProfileTab() {
         <SignOutTile onPress={() => void signOut()} isBusy={isSigningOut} />
         <VersionLabel />
       </ScrollView>
-      <ChoiceSheet
-        choices={sheet ? avatarChoices(sheet.hasAvatar) : null}
-        onClose={(value) => {
-          sheet?.answer(value);
-          setSheet(null);
-        }}
-        testID="avatar-sheet"
-      />
     </View>
   );
 }
