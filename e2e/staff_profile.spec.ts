@@ -48,3 +48,31 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('staff-summary')).toBeVisible();
   });
 }
+
+test('results: the month, a step back, and offline the same period from its copy', async ({ page, request }) => {
+  await page.goto('/');
+  await page.getByTestId('login-field').fill(demoStaff.login);
+  await page.getByTestId('password-field').fill(demoStaff.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('staff-trips')).toBeVisible();
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await page.getByTestId('profile-summary').click();
+
+  const summary = page.getByTestId('staff-summary');
+  await expect(summary.getByText(/^Выполнено \d+ из \d+$/)).toBeVisible();
+  await expect(summary.getByText('Опоздания')).toBeVisible();
+  await summary.getByText('Месяц', { exact: true }).click();
+  const now = new Date();
+  const monthTitle = (date: Date) => date.toLocaleDateString('ru-RU', { month: 'long', year: 'numeric' }).replace(/ г\.$/, '');
+  await expect(page.getByTestId('summary-title')).toHaveText(new RegExp(`^${monthTitle(now)}$`, 'i'));
+  await summary.getByLabel('Назад').last().click();
+  const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  await expect(page.getByTestId('summary-title')).toHaveText(new RegExp(`^${monthTitle(previous)}$`, 'i'));
+  await page.screenshot({ path: `${shotsDir}/staff-summary.png` });
+
+  await standinControl(request, 'offline', { offline: true });
+  await summary.getByLabel('Обновить').click();
+  await expect(summary.getByText('Нет связи — показаны сохранённые итоги.')).toBeVisible();
+  await expect(page.getByTestId('summary-title')).toHaveText(new RegExp(`^${monthTitle(previous)}$`, 'i'));
+  await standinControl(request, 'offline', { offline: false });
+});

@@ -7,6 +7,7 @@ import { demoStaff } from '../seed/accounts';
 import { cameraModels, consentText, generatedTrips, isoDay, seedTechnicians, seedTrips, type SeedTrip, type TechnicianRecord } from '../seed/staff';
 import type { Principal, StandinState } from '../state';
 import { registerStaffSide } from './staff_side';
+import { registerStaffStock } from './staff_stock';
 
 const base = `${apiPrefix}/staff`;
 const farMetres = 300;
@@ -482,6 +483,7 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
   });
 
   registerStaffSide(app, state, { who, tripOf, technicianOf });
+  registerStaffStock(app, state, { who, tripOf, technicianOf });
 
   // The office closes a trip (the field-work screens that do it come later).
   app.post('/__standin/staff/close', async (request, reply) => {

@@ -53,3 +53,22 @@ describe('technician side endpoints', () => {
     expect((await api('GET', 'me')).json).toMatchObject({ name: '', keep_days: 14 });
   });
 });
+
+describe('results summary', () => {
+  it.each([
+    ['period=year&date=2025-03-05', 400],
+    ['period=week&date=2025-02-30', 400],
+    ['period=week', 400],
+  ])('%s answers %p', async (query, code) => {
+    expect((await api('GET', `summary?${query}`)).status).toBe(code);
+  });
+
+  it('gives the period that holds the date: a week with its late arrivals, a month without km', async () => {
+    const week = (await api('GET', 'summary?period=week&date=2025-03-05')).json;
+    expect(week).toMatchObject({ from: '2025-03-03', to: '2025-03-09' });
+    expect([(week.days as unknown[]).length, (week.late_list as unknown[]).length]).toEqual([7, 2]);
+    const month = (await api('GET', 'summary?period=month&date=2025-02-10')).json;
+    expect(month).toMatchObject({ from: '2025-02-01', to: '2025-02-28' });
+    expect(month).not.toHaveProperty('km');
+  });
+});

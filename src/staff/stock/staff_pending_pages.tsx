@@ -1,5 +1,5 @@
-// The technician's results and schedule pages open from the profile tab; until their own screens
-// land they show their title and the way back.
+// The technician's schedule page opens from the profile tab; until its own screen lands it shows
+// its title and the way back.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme, type MD3Theme } from 'react-native-paper';
@@ -19,14 +19,6 @@ function PendingPage({ title, testID, onBack }: { title: string; testID: string;
         <Text style={{ color: theme.colors.outline }}>{title}</Text>
       </View>
     </View>
-  );
-}
-
-export function StaffSummaryPage({ navigation }: NativeStackScreenProps<RootStackParamList, 'StaffSummary'>) {
-  return (
-    <StaffRoute>
-      <PendingPage title="Мои итоги" testID="staff-summary" onBack={() => navigation.goBack()} />
-    </StaffRoute>
   );
 }
 
