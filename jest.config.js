@@ -7,6 +7,7 @@ const shared = {
   // The colour library ships ES modules only, so Babel must see it too.
   transformIgnorePatterns: [moduleRule.replace('|react-native|', '|react-native|@material/material-color-utilities|'), ...otherIgnores],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/fail_on_console.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
 };

@@ -17,3 +17,8 @@ if (nodeFetch?.fetch) {
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the gesture handler's own Jest set-up runs here, after the mocks above
 require('react-native-gesture-handler/jestSetup');
+
+
+// Icon fonts have no files to load under Jest: taken as loaded, so an icon never redraws itself
+// after a test has ended (an update outside act()).
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));

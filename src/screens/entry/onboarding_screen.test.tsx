@@ -18,6 +18,9 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
 }));
 
+// The page dots and the photos animate for up to half a second after each change.
+const settleAnimations = () => act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+
 type Slide = { icon: string; title: string; text: string; image_url?: string };
 
 /** The onboarding over a configuration whose slides the test can change while it is open. */
@@ -35,6 +38,7 @@ async function setUp(slides: Slide[]) {
       </HoldersScope>
     </SafeAreaProvider>,
   );
+  await settleAnimations();
   const serve = async (next: Slide[]) => {
     branding = { onboarding: { enabled: true, version: 1, slides: next } };
     await act(() => config.refresh());
@@ -42,7 +46,11 @@ async function setUp(slides: Slide[]) {
   return { serve };
 }
 
-const failToLoad = (testID: string) => act(() => fireEvent(screen.getByTestId(testID), 'error', { nativeEvent: { error: 'not found' } }));
+/** A picture that fails to load; the picture after it fades in, and the test waits for that. */
+async function failToLoad(testID: string) {
+  await act(() => fireEvent(screen.getByTestId(testID), 'error', { nativeEvent: { error: 'not found' } }));
+  await settleAnimations();
+}
 
 beforeEach(() => mockGoBack.mockClear());
 
