@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appDialogKey, appMessengerKey } from '@/app_keys';
+import { setLogSink } from '@/lib/log';
 import { HoldersScope } from '@/providers/holders';
 import { accountHarness, ok, paths, type Route } from '@/testing/account_screen';
 import { fakeAuth, TestHolders } from '@/testing/holders';
@@ -122,9 +123,16 @@ describe('the profile tab', () => {
   it('a failed question about the voluntary block opens no dialog', async () => {
     const { calls } = await setUp({ routes: { '/account/voluntary_block': { status: 500, json: {} } } });
     calls.length = 0;
-    await act(async () => fireEvent.press(screen.getByTestId('profile-voluntary-block')));
+    const logged: string[] = [];
+    const previous = setLogSink({ warn: (message) => logged.push(message) });
+    try {
+      await act(async () => fireEvent.press(screen.getByTestId('profile-voluntary-block')));
+    } finally {
+      setLogSink(previous);
+    }
     expect(paths(calls)).toEqual(['GET /account/voluntary_block']);
     expect(appDialogKey.open).toHaveLength(0);
+    expect(logged).toEqual(['voluntary block: the state could not be read']);
   });
 
   it('the voluntary action follows the answer, not the card', async () => {
