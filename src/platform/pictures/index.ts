@@ -1,21 +1,19 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import { File } from 'expo-file-system';
 
-import { bytesFromBase64, fitWithin, type Picture, type PictureRequest, type PictureSource, type Pictures } from './types';
+import { log } from '@/lib/log';
+import { cameraAllowed, launch, redraw } from './encode';
+import { fitWithin, scaledToWidth, type Picture, type PhotoRequest, type PictureRequest, type PictureSource, type Pictures } from './types';
 
-export type { Picture, PictureRequest, PictureSource, Pictures } from './types';
-export { MemoryPictures, fitWithin } from './types';
+export type { Picture, PhotoRequest, PictureRequest, PictureSource, Pictures } from './types';
+export { MemoryPictures, fitWithin, memoryPicture, scaledToWidth } from './types';
 
-async function launch(source: PictureSource, quality: number): Promise<ImagePicker.ImagePickerAsset | null> {
-  const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality, allowsEditing: false };
-  if (source === 'camera') {
-    const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) return null;
-    const result = await ImagePicker.launchCameraAsync(options);
-    return result.canceled ? null : (result.assets[0] ?? null);
+function deleteFile(uri: string): void {
+  try {
+    const file = new File(uri);
+    if (file.exists) file.delete();
+  } catch (error) {
+    log.warn('pictures: a temporary photo was not deleted', error);
   }
-  const result = await ImagePicker.launchImageLibraryAsync(options);
-  return result.canceled ? null : (result.assets[0] ?? null);
 }
 
 /**
@@ -24,23 +22,37 @@ async function launch(source: PictureSource, quality: number): Promise<ImagePick
  * On the web the picker is the browser's file input and the drawing a canvas.
  */
 async function pick(source: PictureSource, request: PictureRequest): Promise<Picture | null> {
+  if (source === 'camera' && !(await cameraAllowed())) return null;
   const asset = await launch(source, request.quality);
   if (!asset) return null;
-  const context = ImageManipulator.manipulate(asset.uri);
+  const size = fitWithin(asset.width, asset.height, request.maxSide);
+  return redraw(asset, size && (asset.width >= asset.height ? { width: size.width } : { height: size.height }), request.quality, () => undefined);
+}
+
+/**
+ * A photo to send: the camera's own file is kept at full quality and deleted at once, so the
+ * redraw makes the only lossy encode; its result goes when the caller discards it.
+ */
+async function takePhoto(request: PhotoRequest): Promise<Picture | null> {
+  if (!(await cameraAllowed())) throw new Error('camera access refused');
+  const asset = await launch('camera', 1);
+  if (!asset) return null;
   try {
-    const size = fitWithin(asset.width, asset.height, request.maxSide);
-    if (size) context.resize(asset.width >= asset.height ? { width: size.width } : { height: size.height });
-    const image = await context.renderAsync();
+    const size = scaledToWidth(asset.width, asset.height, request.maxWidth);
+    let saved: string | null = null;
     try {
-      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: request.quality, base64: true });
-      if (!saved.base64) throw new Error('the encoded photo came back without its bytes');
-      return { uri: saved.uri, width: saved.width, height: saved.height, bytes: bytesFromBase64(saved.base64) };
-    } finally {
-      image.release();
+      return await redraw(asset, size && { width: size.width }, request.quality, (uri) => (saved = uri));
+    } catch (error) {
+      if (saved !== null) deleteFile(saved);
+      throw error;
     }
   } finally {
-    context.release();
+    deleteFile(asset.uri);
   }
 }
 
-export const pictures = { pick } satisfies Pictures;
+export const pictures: Pictures = {
+  pick,
+  takePhoto,
+  discard: async (picture) => deleteFile(picture.uri),
+};

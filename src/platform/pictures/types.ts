@@ -5,6 +5,8 @@ export interface Picture {
   width: number;
   height: number;
   bytes: Uint8Array;
+  /** The photo's own file name, where the platform gives one. */
+  fileName?: string;
 }
 
 export type PictureSource = 'camera' | 'gallery';
@@ -16,9 +18,23 @@ export interface PictureRequest {
   quality: number;
 }
 
+export interface PhotoRequest {
+  /** A wider photo is scaled down to this width; a narrower one keeps its size. */
+  maxWidth: number;
+  /** JPEG quality from 0 to 1, applied in the one encode of the photo. */
+  quality: number;
+}
+
 export interface Pictures {
   /** One photo from the camera or the gallery; null when the user cancelled or access was refused. */
   pick(source: PictureSource, request: PictureRequest): Promise<Picture | null>;
+  /**
+   * One photo from the camera for sending; null when the user cancelled. Fails when the camera
+   * cannot be used (access refused, no camera) or the photo cannot be read.
+   */
+  takePhoto(request: PhotoRequest): Promise<Picture | null>;
+  /** Deletes the photo's temporary file once its bytes have been sent or queued. */
+  discard(picture: Picture): Promise<void>;
 }
 
 /**
@@ -32,6 +48,18 @@ export function fitWithin(width: number, height: number, maxSide: number): { wid
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
+/** The size a photo gets under `maxWidth`, keeping its proportions; null when it fits already. */
+export function scaledToWidth(width: number, height: number, maxWidth: number): { width: number; height: number } | null {
+  if (width <= maxWidth || width <= 0) return null;
+  return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) };
+}
+
+/** The last path element of a file address, without a query. */
+export function fileNameOf(uri: string): string {
+  const path = uri.split(/[?#]/, 1)[0];
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 export function bytesFromBase64(text: string): Uint8Array {
   const binary = globalThis.atob(text);
   const bytes = new Uint8Array(binary.length);
@@ -39,13 +67,36 @@ export function bytesFromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-/** Hands out prepared pictures in order, for tests; records what was asked. */
+/**
+ * Hands out prepared pictures in order, for tests: a picture, null for a cancel, or an Error the
+ * camera throws. Records what was asked and what was discarded.
+ */
 export class MemoryPictures implements Pictures {
-  readonly requests: { source: PictureSource; request: PictureRequest }[] = [];
-  constructor(public next: (Picture | null)[] = []) {}
+  readonly requests: { source: PictureSource; request: PictureRequest | PhotoRequest }[] = [];
+  readonly discarded: Picture[] = [];
+  constructor(public next: (Picture | null | Error)[] = []) {}
 
   async pick(source: PictureSource, request: PictureRequest): Promise<Picture | null> {
     this.requests.push({ source, request });
-    return this.next.shift() ?? null;
+    return this.take();
   }
+
+  async takePhoto(request: PhotoRequest): Promise<Picture | null> {
+    this.requests.push({ source: 'camera', request });
+    return this.take();
+  }
+
+  async discard(picture: Picture): Promise<void> {
+    this.discarded.push(picture);
+  }
+
+  private take(): Picture | null {
+    const next = this.next.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
+export function memoryPicture(bytes: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), fileName = 'photo-1.jpg'): Picture {
+  return { uri: `mem://temp/${fileName}`, width: 2400, height: 1800, bytes, fileName };
 }
