@@ -5,6 +5,7 @@ import { MemoryLinks } from '@/platform/links/types';
 import { MemoryPreferences } from '@/platform/preferences/types';
 import { StaffApiException } from '@/staff/staff_api';
 import { StaffCache } from '@/staff/staff_cache';
+import type { StaffTrip } from '@/staff/staff_wire';
 import { offlineNoCopyText, StaffTripController, type FailChoice, type TripApi, type TripPage, type TripUi } from './staff_trip_controller';
 import type { PhotosAnswer } from './staff_trip_close';
 import { settle } from '@/testing/staff_fakes';
@@ -88,7 +89,7 @@ function setup(start: JsonMap = trip()) {
     actions,
     api,
     cache,
-    queue: { overlay: (item: JsonMap) => ({ ...item, overlaid: true }) },
+    queue: { overlay: (item: StaffTrip) => ({ ...item, tracking: true }) },
     tracker,
     links: new MemoryLinks(),
     clipboard: new MemoryClipboard(),
@@ -102,11 +103,13 @@ const offline = () => new TypeError('Network request failed');
 
 describe('reload', () => {
   it('applies both replies, stores the copy and overlays the unsent marks', async () => {
-    const { card, cache } = setup();
+    const { card, cache, api } = setup();
+    api.replies.trip = [{ item: trip({ has_account: true }) }];
     await card.reload();
     expect(card).toMatchObject({ loading: false, error: null, offline: false, close: { can_close: true, steps: [] } });
-    expect(card.it.overlaid).toBe(true);
-    expect(await cache.loadObj('trip_108')).toEqual({ item: trip(), close: { can_close: true, steps: [] } });
+    // The queue's overlay works on the list's typed trip; the card's own keys survive it.
+    expect(card.it).toMatchObject({ tracking: true, has_account: true });
+    expect(await cache.loadObj('trip_108')).toEqual({ item: trip({ has_account: true }), close: { can_close: true, steps: [] } });
   });
 
   it.each<[string, Error, boolean, string | null]>([
@@ -121,7 +124,7 @@ describe('reload', () => {
     expect(card.error).toBe(error);
     expect(card.loading).toBe(false);
     expect(card.offline).toBe(hasCopy);
-    if (hasCopy) expect(card).toMatchObject({ it: { client: 'Из копии', overlaid: true }, close: { steps: [{ key: 'photo' }] } });
+    if (hasCopy) expect(card).toMatchObject({ it: { client: 'Из копии', tracking: true }, close: { steps: [{ key: 'photo' }] } });
     else expect(card.close).toBeNull();
   });
 

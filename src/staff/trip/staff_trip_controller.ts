@@ -11,6 +11,7 @@ import { isUnreadableReply, StaffApiException, type StaffApi } from '@/staff/sta
 import type { StaffCache } from '@/staff/staff_cache';
 import type { StaffQueue } from '@/staff/staff_queue';
 import type { StaffTracker } from '@/staff/staff_tracker';
+import { readTrip, type StaffTrip } from '@/staff/staff_wire';
 import { dialLink } from '@/staff/trips/staff_trip_texts';
 import type { TripActions } from '@/staff/trips/staff_trips_controller';
 import { finish, type CloseAnswers, type CloseHost, type PhotosAnswer } from './staff_trip_close';
@@ -61,7 +62,8 @@ export interface TripUi {
 export type TripApi = Pick<StaffApi, 'trip' | 'closeState' | 'closeTrip' | 'late' | 'failTrip'>;
 
 export interface TripDeps {
-  trip: JsonMap;
+  /** The trip as the list gave it; the card's own loads bring the full object. */
+  trip: JsonMap | StaffTrip;
   actions: TripActions;
   api: TripApi;
   cache: Pick<StaffCache, 'saveObj' | 'loadObj'>;
@@ -177,12 +179,20 @@ export class StaffTripController extends ChangeNotifier implements TripCardState
       log.warn('trip card: the offline copy was not stored', error);
     }
     if (this.isDisposed || seq !== this.loadSeq) return;
-    if (isJsonMap(item)) this.it = this.deps.queue.overlay({ ...item });
+    if (isJsonMap(item)) this.it = this.overlaid(item);
     this.close = close;
     this.loading = false;
     this.error = null;
     this.offline = false;
     this.notifyListeners();
+  }
+
+  /**
+   * The queue's unsent marks shown on the trip. The queue works on the list's typed trip, which
+   * keeps only the list's keys, so its answer is laid over the card's full object.
+   */
+  private overlaid(item: JsonMap): JsonMap {
+    return { ...item, ...this.deps.queue.overlay(readTrip(item)) };
   }
 
   private async fromCopy(seq: number, name: string): Promise<void> {
@@ -197,7 +207,7 @@ export class StaffTripController extends ChangeNotifier implements TripCardState
     if (copy === null) {
       this.error = this.close === null ? offlineNoCopyText : null;
     } else {
-      if (isJsonMap(copy.item)) this.it = this.deps.queue.overlay({ ...copy.item });
+      if (isJsonMap(copy.item)) this.it = this.overlaid(copy.item);
       this.close = isJsonMap(copy.close) ? copy.close : null;
       this.offline = true;
       this.error = null;
@@ -219,15 +229,15 @@ export class StaffTripController extends ChangeNotifier implements TripCardState
   }
 
   depart(): Promise<void> {
-    return this.run(() => this.deps.actions.onDepart(this.it));
+    return this.run(() => this.deps.actions.onDepart(readTrip(this.it)));
   }
 
   arrive(): Promise<void> {
-    return this.run(() => this.deps.actions.onArrive(this.it));
+    return this.run(() => this.deps.actions.onArrive(readTrip(this.it)));
   }
 
   route(): Promise<void> {
-    return this.deps.actions.onRoute(this.it);
+    return this.deps.actions.onRoute(readTrip(this.it));
   }
 
   async call(): Promise<void> {
