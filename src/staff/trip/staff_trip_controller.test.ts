@@ -1,4 +1,5 @@
 import type { JsonMap } from '@/lib/json';
+import { setLogSink } from '@/lib/log';
 import { MemoryClipboard } from '@/platform/clipboard/types';
 import { MemoryHaptics } from '@/platform/haptics/types';
 import { MemoryLinks } from '@/platform/links/types';
@@ -156,8 +157,15 @@ describe('reload', () => {
     const { card, cache, preferences } = setup();
     await cache.saveObj('trip_108', { item: trip({ client: 'Старая копия' }), close: { steps: [] } });
     jest.spyOn(preferences, 'setString').mockRejectedValue(new Error('disk full'));
-    await card.reload();
+    const logged: string[] = [];
+    const previous = setLogSink({ warn: (message) => void logged.push(message) });
+    try {
+      await card.reload();
+    } finally {
+      setLogSink(previous);
+    }
     expect(card).toMatchObject({ offline: false, error: null, it: { client: 'Лебедева Ирина' } });
+    expect(logged).toEqual(['trip card: the offline copy was not stored']);
   });
 
   it('replies after the card closed change nothing', async () => {
