@@ -296,7 +296,7 @@ describe('each operation sends its exact request', () => {
       25_000,
     ],
     ['undoEvent', (api) => api.undoEvent(17, 'departed'), 'POST', 'staff/trips/17/event/undo', { kind: 'departed' }, 25_000],
-    ['track', (api) => api.track(17, [{ t: 1, lat: 2, lon: 3 }]), 'POST', 'staff/trips/17/track', { points: [{ t: 1, lat: 2, lon: 3 }] }, 25_000],
+    ['track', (api) => api.track(17, [{ t: 1, lat: 2, lon: 3, acc: 4, speed: 0 }]), 'POST', 'staff/trips/17/track', { points: [{ t: 1, lat: 2, lon: 3, acc: 4, speed: 0 }] }, 25_000],
     ['late', (api) => api.late(17, 15), 'POST', 'staff/trips/17/late', { minutes: 15 }, 25_000],
     ['failTrip without comment', (api) => api.failTrip(17, 'no_client', ''), 'POST', 'staff/trips/17/fail', { reason: 'no_client' }, 25_000],
     ['failTrip with comment', (api) => api.failTrip(17, 'other', 'Не открыли'), 'POST', 'staff/trips/17/fail', { reason: 'other', comment: 'Не открыли' }, 25_000],

@@ -3,6 +3,7 @@ import type { Messenger } from '@/lib/messenger';
 import { push as devicePush, type Push, type PushMessage } from '@/platform/push';
 import { staffApi, type StaffApi } from './staff_api';
 import { staffQueue, type StaffQueue } from './staff_queue';
+import { readAlert } from './staff_wire';
 
 const snackBarMs = 8000;
 
@@ -63,13 +64,10 @@ export class StaffPush {
   }
 
   _onMessage(message: PushMessage): void {
-    const type = message.data.type;
-    if (type !== 'staff_plan' && type !== 'staff_deal') return;
-    const title = message.title ?? '';
-    const body = message.body ?? '';
-    const text = type === 'staff_plan' ? body || 'Новый план выездов' : title && body ? `${title}: ${body}` : title || body;
+    const alert = readAlert(message);
+    if (!alert) return;
     const messenger = this.messenger();
-    if (messenger && text !== '') messenger.showSnackBar(text, { durationMs: snackBarMs });
+    if (messenger && alert.text !== '') messenger.showSnackBar(alert.text, { durationMs: snackBarMs });
     this.reloadTrips();
   }
 

@@ -3,7 +3,7 @@ import { MemoryFiles } from '@/platform/files/types';
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { StaffApi, StaffTimeoutError } from './staff_api';
 import { QueueItem, StaffQueue, queueKey, unknownTypeError } from './staff_queue';
-import { readTrip } from './staff_wire';
+import { readTrip, type StaffTrip, type StaffVisit } from './staff_wire';
 import { CountingPreferences, FakeServer, base, ok, parseMultipart, status, type FakeAnswer, type SentRequest } from '@/testing/staff_fakes';
 
 const at0905 = new Date(2026, 2, 5, 9, 5).getTime();
@@ -339,7 +339,7 @@ describe('remove and clear', () => {
 
 describe('overlay', () => {
   const hhmm = '09:05';
-  const planned = { id: 17, trip: { state: 'planned', label: 'не выехал' }, can_depart: true, can_arrive: false, tracking: false };
+  const planned: StaffTrip & { trip: StaffVisit } = { id: 17, trip: { state: 'planned', label: 'не выехал' }, can_depart: true, can_arrive: false, tracking: false };
 
   it('returns the same object when no mark waits for the trip', async () => {
     const { queue } = setup();
@@ -360,7 +360,7 @@ describe('overlay', () => {
     expect(planned.trip.state).toBe('planned');
   });
 
-  it.each<[string, string[], JsonMap, JsonMap]>([
+  it.each<[string, string[], StaffVisit, StaffVisit]>([
     ['departed on a trip already on site', ['departed'], { state: 'on_site', label: 'на месте' }, { state: 'on_site', label: 'на месте' }],
     ['departed then arrived', ['departed', 'arrived'], { state: 'planned' }, { state: 'on_site', dep: hhmm, arr: hhmm, label: `на месте в ${hhmm} · ждёт отправки` }],
     ['arrived on a closed trip', ['arrived'], { state: 'done', label: 'закрыт' }, { state: 'done', label: 'закрыт' }],

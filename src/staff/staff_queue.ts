@@ -3,7 +3,14 @@ import { isJsonMap, type JsonMap } from '@/lib/json';
 import { files as deviceFiles, type Files } from '@/platform/files';
 import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
 import { isUnreadableReply, staffApi, StaffApiException, type StaffApi } from './staff_api';
-import type { StaffTrip, StaffVisit } from './staff_wire';
+import {
+  readQueuedCamera,
+  readQueuedEvent,
+  readQueuedMessage,
+  readQueuedPhoto,
+  type StaffTrip,
+  type StaffVisit,
+} from './staff_wire';
 
 export const queueKey = 'staff_queue_v1';
 const photoFolder = 'staff_queue';
@@ -54,11 +61,6 @@ export class QueueItem {
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-function numberOf(value: unknown): number | null {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : null;
 }
 
 /** A queued photo's file is gone or unreadable: the item is dropped unsent. */
@@ -277,7 +279,7 @@ export class StaffQueue extends ChangeNotifier {
     const copy: StaffTrip = { ...trip };
     const state: StaffVisit = { ...trip.trip };
     for (const mark of marks) {
-      const kind = mark.data.kind;
+      const { kind } = readQueuedEvent(mark.data);
       const at = hhmm(mark.at);
       if (kind === 'departed' && state.state !== 'on_site' && state.state !== 'done') {
         state.state = 'en_route';
@@ -334,33 +336,30 @@ export class StaffQueue extends ChangeNotifier {
     const { data } = item;
     let reply: JsonMap;
     switch (item.type) {
-      case 'event':
-        reply = await this.api.event(item.deal, textOf(data.kind), {
-          lat: numberOf(data.lat),
-          lon: numberOf(data.lon),
-          confirmFar: data.confirm_far === true,
-          atMs: item.at,
-        });
+      case 'event': {
+        const event = readQueuedEvent(data);
+        reply = await this.api.event(item.deal, event.kind, { lat: event.lat, lon: event.lon, confirmFar: event.confirm_far, atMs: item.at });
         break;
+      }
       case 'photo': {
+        const photo = readQueuedPhoto(data);
         let bytes: Uint8Array;
         try {
-          if (typeof data.file !== 'string') throw new Error('no file');
-          bytes = await this.files.readBytes(data.file);
+          if (photo.file === null) throw new Error('no file');
+          bytes = await this.files.readBytes(photo.file);
         } catch {
           throw new QueueFileError();
         }
-        const caption = typeof data.caption === 'string' ? data.caption : null;
-        const name = typeof data.name === 'string' ? data.name : `${item.id}.jpg`;
-        const mime = typeof data.mime === 'string' ? data.mime : 'image/jpeg';
-        reply = await this.api.uploadPhoto(item.deal, bytes, name, mime, caption, { clientId: item.id });
+        reply = await this.api.uploadPhoto(item.deal, bytes, photo.name ?? `${item.id}.jpg`, photo.mime ?? 'image/jpeg', photo.caption, { clientId: item.id });
         break;
       }
       case 'message':
-        reply = await this.api.sendMessage(item.deal, textOf(data.text));
+        reply = await this.api.sendMessage(item.deal, readQueuedMessage(data).text);
         break;
-      default:
-        reply = await this.api.videoUpdateCamera(item.deal, Math.trunc(numberOf(data.camera) ?? NaN), isJsonMap(data.body) ? { ...data.body } : {});
+      default: {
+        const change = readQueuedCamera(data);
+        reply = await this.api.videoUpdateCamera(item.deal, change.camera, change.body);
+      }
     }
     if (isUnreadableReply(reply)) throw new UnreadableReplyError();
   }
@@ -408,7 +407,8 @@ export class StaffQueue extends ChangeNotifier {
   }
 
   private async deletePhoto(item: QueueItem): Promise<void> {
-    if (typeof item.data.file === 'string') await this.deleteQuietly(item.data.file);
+    const { file } = readQueuedPhoto(item.data);
+    if (file !== null) await this.deleteQuietly(file);
   }
 
   private async deleteQuietly(path: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { JsonMap } from '@/lib/json';
+import type { TrackPoint } from './staff_wire';
 import { MemoryBattery } from '@/platform/battery/types';
 import { MemoryLocation, type Position } from '@/platform/location/types';
 import { StaffApiException } from './staff_api';
@@ -13,12 +14,12 @@ type TrackReply = JsonMap | Error;
 function setup() {
   const location = new MemoryLocation();
   const battery = new MemoryBattery();
-  const calls: { tripId: number; points: JsonMap[]; resolve: (reply: TrackReply) => void }[] = [];
+  const calls: { tripId: number; points: readonly TrackPoint[]; resolve: (reply: TrackReply) => void }[] = [];
   // Each track call waits until the test answers it, unless `autoReply` answers at once.
-  let autoReply: ((points: JsonMap[]) => TrackReply) | null = null;
+  let autoReply: ((points: readonly TrackPoint[]) => TrackReply) | null = null;
   const api = {
     track: jest.fn(
-      (tripId: number, points: JsonMap[]) =>
+      (tripId: number, points: readonly TrackPoint[]) =>
         new Promise<JsonMap>((resolve, reject) => {
           const answer = (reply: TrackReply) => (reply instanceof Error ? reject(reply) : resolve(reply));
           if (autoReply) answer(autoReply(points));
@@ -36,7 +37,7 @@ function setup() {
     calls,
     tracker,
     notified,
-    answerAll: (reply: (points: JsonMap[]) => TrackReply) => (autoReply = reply),
+    answerAll: (reply: (points: readonly TrackPoint[]) => TrackReply) => (autoReply = reply),
   };
 }
 

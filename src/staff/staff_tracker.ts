@@ -9,6 +9,7 @@ import {
   type PositionSubscription,
 } from '@/platform/location';
 import { staffApi, StaffApiException, type StaffApi } from './staff_api';
+import type { TrackPoint } from './staff_wire';
 
 export const maxBufferedPoints = 600;
 export const batchSize = 100;
@@ -51,7 +52,7 @@ export class StaffTracker extends ChangeNotifier {
   tripId: number | null = null;
   subscription: PositionSubscription | null = null;
   timer: unknown = null;
-  buffer: JsonMap[] = [];
+  buffer: TrackPoint[] = [];
   /** Device time (ms) when the last position was handled; also set at start. */
   lastFixAt: number | null = null;
   savedCount = 0;
@@ -193,13 +194,14 @@ export class StaffTracker extends ChangeNotifier {
     const bat = await this._bat();
     if (generation !== this.generation) return;
     this.lastFixAt = this.now();
-    const point: JsonMap = {};
-    if (bat !== null) point.bat = bat;
-    point.t = position.timestamp;
-    point.lat = position.latitude;
-    point.lon = position.longitude;
-    point.acc = position.accuracy ?? 0;
-    point.speed = position.speed !== null && position.speed > 0 ? position.speed : 0;
+    const point: TrackPoint = {
+      ...(bat !== null ? { bat } : {}),
+      t: position.timestamp,
+      lat: position.latitude,
+      lon: position.longitude,
+      acc: position.accuracy ?? 0,
+      speed: position.speed !== null && position.speed > 0 ? position.speed : 0,
+    };
     this.buffer.push(point);
     if (this.buffer.length > maxBufferedPoints) this.buffer.splice(0, this.buffer.length - maxBufferedPoints);
     if (this.buffer.length >= sendEarlyAt) void this.flush();
@@ -230,7 +232,7 @@ export class StaffTracker extends ChangeNotifier {
    * Takes the points of a sent batch out of the buffer. They are matched by identity: while the
    * batch was away the buffer may have dropped its oldest points, so its front may hold others.
    */
-  private removeSent(batch: JsonMap[]): void {
+  private removeSent(batch: TrackPoint[]): void {
     const sent = new Set(batch);
     this.buffer = this.buffer.filter((point) => !sent.has(point));
   }

@@ -203,3 +203,82 @@ export function readFound(reply: JsonMap): StaffFoundTrip[] {
 export function readEta(reply: JsonMap): StaffEta {
   return defined<StaffEta>({ minutes: finite(reply, 'minutes'), km: finite(reply, 'km'), arrive: text(reply, 'arrive') });
 }
+
+/** One position of the way to a trip, as the track upload takes it. */
+export interface TrackPoint {
+  /** The fix's time in ms since the epoch. */
+  t: number;
+  lat: number;
+  lon: number;
+  /** Accuracy in metres; 0 when unknown. */
+  acc: number;
+  /** Metres per second; 0 when standing or unknown. */
+  speed: number;
+  /** Battery level in per cent, when known. */
+  bat?: number;
+}
+
+/** A number or its decimal text, as older queue entries may hold it. */
+function numeric(value: unknown): number | null {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : null;
+}
+
+/** A queued mark: "departed" or "arrived", where it was made and whether distance was confirmed. */
+export interface QueuedEvent {
+  kind: string;
+  lat: number | null;
+  lon: number | null;
+  confirm_far: boolean;
+}
+
+/** A queued photo: its file in the app's folder and how to upload it. */
+export interface QueuedPhoto {
+  file: string | null;
+  name: string | null;
+  mime: string | null;
+  caption: string | null;
+}
+
+export interface QueuedMessage {
+  text: string;
+}
+
+/** A queued change of a video camera: the camera and the fields to send. */
+export interface QueuedCamera {
+  camera: number;
+  body: JsonMap;
+}
+
+export function readQueuedEvent(data: JsonMap): QueuedEvent {
+  return { kind: textForm(data.kind), lat: numeric(data.lat), lon: numeric(data.lon), confirm_far: isJsonTrue(data.confirm_far) };
+}
+
+export function readQueuedPhoto(data: JsonMap): QueuedPhoto {
+  return { file: text(data, 'file') ?? null, name: text(data, 'name') ?? null, mime: text(data, 'mime') ?? null, caption: text(data, 'caption') ?? null };
+}
+
+export function readQueuedMessage(data: JsonMap): QueuedMessage {
+  return { text: textForm(data.text) };
+}
+
+export function readQueuedCamera(data: JsonMap): QueuedCamera {
+  return { camera: Math.trunc(numeric(data.camera) ?? NaN), body: isJsonMap(data.body) ? { ...data.body } : {} };
+}
+
+/** A dispatcher's push to the technician: a new plan or a change of a trip, and the line to show. */
+export interface StaffAlert {
+  kind: 'plan' | 'deal';
+  /** Empty when the push carried no text. */
+  text: string;
+}
+
+/** The alert a push message carries, or null for a push that is not the technician's. */
+export function readAlert(message: { data: Record<string, string>; title: string | null; body: string | null }): StaffAlert | null {
+  const type = message.data.type;
+  if (type !== 'staff_plan' && type !== 'staff_deal') return null;
+  const title = message.title ?? '';
+  const body = message.body ?? '';
+  if (type === 'staff_plan') return { kind: 'plan', text: body || 'Новый план выездов' };
+  return { kind: 'deal', text: title && body ? `${title}: ${body}` : title || body };
+}

@@ -1,4 +1,5 @@
 import type { JsonMap } from '@/lib/json';
+import type { TrackPoint } from '@/staff/staff_wire';
 import { seg, type StaffCalls } from './staff_calls';
 
 export interface EventOptions {
@@ -38,7 +39,7 @@ export function tripCalls(calls: StaffCalls) {
       return calls.send('POST', `trips/${seg(id)}/event/undo`, { body: { kind } });
     },
 
-    track(id: number, points: JsonMap[]): Promise<JsonMap> {
+    track(id: number, points: readonly TrackPoint[]): Promise<JsonMap> {
       return calls.send('POST', `trips/${seg(id)}/track`, { body: { points } });
     },
 
