@@ -76,3 +76,38 @@ test('results: the month, a step back, and offline the same period from its copy
   await expect(page.getByTestId('summary-title')).toHaveText(new RegExp(`^${monthTitle(previous)}$`, 'i'));
   await standinControl(request, 'offline', { offline: false });
 });
+
+test('schedule: a weekday, a time and days off changed, then saved', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('login-field').fill(demoStaff.login);
+  await page.getByTestId('password-field').fill(demoStaff.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('staff-trips')).toBeVisible();
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await page.getByTestId('profile-schedule').click();
+
+  const schedule = page.getByTestId('staff-schedule');
+  await expect(schedule.getByText('5 дн. в неделю, 08:00–17:00')).toBeVisible();
+  const save = page.getByTestId('schedule-save');
+  await expect(save).toBeDisabled();
+  await schedule.getByText('Обычный график').click();
+  await expect(page.getByTestId('schedule-mate')).toHaveText(/Езжу один/);
+  await schedule.getByText('Сб', { exact: true }).click();
+  await page.getByTestId('schedule-from').click();
+  await page.getByTestId('time-hour').fill('07');
+  await page.getByTestId('time-minute').fill('30');
+  await page.getByText('Готово', { exact: true }).click();
+  await expect(page.getByTestId('schedule-from')).toHaveText(/с 07:30/);
+
+  await page.getByTestId('schedule-add-off').click();
+  await page.getByLabel('Следующий месяц').click();
+  await page.getByRole('button', { name: '10', exact: true }).click();
+  await page.getByRole('button', { name: '12', exact: true }).click();
+  await page.getByText('Готово', { exact: true }).click();
+  await expect(schedule.getByTestId('schedule-off')).toHaveCount(4);
+  await page.screenshot({ path: `${shotsDir}/staff-schedule.png` });
+
+  await save.click();
+  await expect(page.getByText('График сохранён')).toBeVisible();
+  await expect(save).toBeDisabled();
+});

@@ -30,7 +30,7 @@ import { StaffAccountPage } from './staff/side/staff_account_screen';
 import { StaffChatPage } from './staff/side/staff_chat_screen';
 import { StaffHistoryPage } from './staff/side/staff_history_screen';
 import { StaffOnlinePage } from './staff/side/staff_online_screen';
-import { StaffSchedulePage } from './staff/stock/staff_pending_pages';
+import { StaffSchedulePage } from './staff/stock/staff_schedule_screen';
 import { StaffSummaryPage } from './staff/stock/staff_summary_screen';
 import { StaffTripPage } from './staff/trip/staff_trip_screen';
 import { useAnimatedTheme } from './theme/animated_theme';

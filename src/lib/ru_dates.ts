@@ -30,6 +30,20 @@ function two(value: number): string {
 
 // All formatters read the local fields: dates from `parseServerDate` are already in local time.
 
+/** The local midnight of a moment. */
+export function dateOnly(moment: Date): Date {
+  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
+}
+
+/** Calendar days added to a date; daylight-saving days of 23 or 25 hours do not shift it. */
+export function addDays(day: Date, days: number): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
+}
+
+export function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
 /** "5 марта 2026" */
 export function formatDateLong(date: Date): string {
   return `${date.getDate()} ${monthsGenitive[date.getMonth()]} ${date.getFullYear()}`;

@@ -72,3 +72,21 @@ describe('results summary', () => {
     expect(month).not.toHaveProperty('km');
   });
 });
+
+describe('own schedule', () => {
+  const good = { on: true, days: [0, 2], from: '08:00', to: '17:00', nocar: false, car: 'Лада', with: null, off: ['2027-01-02'], shift: null };
+
+  it.each([
+    ['a time without its zero', { ...good, from: '8:00' }],
+    ['a weekday out of range', { ...good, days: [7] }],
+    ['a mate as text', { ...good, with: '5' }],
+  ])('refuses %s', async (_name, body) => {
+    expect((await api('POST', 'schedule', body)).status).toBe(400);
+  });
+
+  it('keeps a good schedule and echoes all of it, mates included', async () => {
+    const saved = (await api('POST', 'schedule', good)).json;
+    expect(saved).toMatchObject({ ...good, name: 'Иванов Пётр Сергеевич' });
+    expect((await api('GET', 'schedule')).json).toEqual(saved);
+  });
+});

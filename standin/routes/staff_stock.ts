@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { apiPrefix, fail } from '../http';
+import { apiPrefix, bodyMap, fail } from '../http';
 import type { StandinState } from '../state';
 import type { StaffAccess } from './staff_side';
 
@@ -31,7 +31,62 @@ function dayFigures(day: Date): { date: string; done: number; total: number } {
   return { date: iso(day), done: day.getDate() % 4 === 0 ? total - 1 : total, total };
 }
 
-export function registerStaffStock(app: FastifyInstance, _state: StandinState, access: StaffAccess): void {
+/** The demo technician's schedule as the server keeps it; "with" names no one of the mates, "from" lacks its zero. */
+function seedSchedule(): Record<string, unknown> {
+  return {
+    name: 'Иванов Пётр Сергеевич',
+    avatar: '',
+    on: true,
+    nocar: false,
+    days: [4, 0, 2, 1, 3],
+    from: '8:00',
+    to: '17:00',
+    car: 'Лада Ларгус',
+    with: 77,
+    mates: [
+      { id: 5, name: 'Петров Олег Иванович', avatar: '' },
+      { id: 6, name: 'Сидоров Алексей Николаевич', avatar: '' },
+    ],
+    off: ['2027-01-02'],
+    shift: null,
+  };
+}
+
+const timePattern = /^\d{2}:\d{2}$/;
+const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Why a schedule body is refused, or null when every key has its type. */
+function scheduleFault(body: Record<string, unknown>): string | null {
+  if (typeof body.on !== 'boolean' || typeof body.nocar !== 'boolean') return '"on" и "nocar" — да или нет';
+  if (!Array.isArray(body.days) || !body.days.every((day) => Number.isInteger(day) && (day as number) >= 0 && (day as number) <= 6)) return '"days" — дни недели от 0 до 6';
+  if (typeof body.from !== 'string' || !timePattern.test(body.from) || typeof body.to !== 'string' || !timePattern.test(body.to)) return '"from" и "to" — время ЧЧ:ММ';
+  if (typeof body.car !== 'string') return '"car" — текст';
+  if (body.with !== null && !Number.isInteger(body.with)) return '"with" — номер напарника или null';
+  if (!Array.isArray(body.off) || !body.off.every((day) => typeof day === 'string' && dayPattern.test(day))) return '"off" — даты ГГГГ-ММ-ДД';
+  if (body.shift !== null && (typeof body.shift !== 'object' || Array.isArray(body.shift))) return '"shift" — объект или null';
+  return null;
+}
+
+export function registerStaffStock(app: FastifyInstance, state: StandinState, access: StaffAccess): void {
+  let schedule = seedSchedule();
+  state.onReset(() => {
+    schedule = seedSchedule();
+  });
+
+  app.get(`${base}/schedule`, async (request, reply) => {
+    if (!access.who(request, reply)) return reply;
+    return schedule;
+  });
+
+  app.post(`${base}/schedule`, async (request, reply) => {
+    if (!access.who(request, reply)) return reply;
+    const body = bodyMap(request);
+    const fault = body ? scheduleFault(body) : 'Нужен JSON';
+    if (!body || fault) return fail(reply, 400, fault ?? 'Нужен JSON');
+    schedule = { ...schedule, ...body };
+    return schedule;
+  });
+
   app.get(`${base}/summary`, async (request, reply) => {
     if (!access.who(request, reply)) return reply;
     const query = request.query as Record<string, unknown>;

@@ -1,25 +1,13 @@
 // Texts of the trips tab built from the server's trips and the clock. Pure functions, so the
 // tab's wording is tested without a screen.
-import { monthsGenitive, weekdayName } from '@/lib/ru_dates';
+import { addDays, monthsGenitive, sameDay, weekdayName } from '@/lib/ru_dates';
 import type { StaffEta, StaffTrip } from '@/staff/staff_wire';
 
 function two(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/** The local midnight of a moment. */
-export function dateOnly(moment: Date): Date {
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
-}
-
-/** Calendar days added to a date; daylight-saving days of 23 or 25 hours do not shift it. */
-export function addDays(day: Date, days: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
-}
-
-export function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
+export { addDays, dateOnly, sameDay } from '@/lib/ru_dates';
 
 /** "2026-03-05" */
 export function isoDay(day: Date): string {
