@@ -1,16 +1,16 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { demoStaff } from '../standin/seed/accounts';
-import { shotsDir, standinControl } from './standin';
+import { shotsDir, signInAsTechnician, skipOnboarding, standinControl } from './standin';
 
 test.beforeEach(async ({ page, request }) => {
   await standinControl(request, 'reset');
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('e2e_started') !== null) return;
-    sessionStorage.setItem('e2e_started', '1');
-    localStorage.setItem('onboarding_seen', '1000');
-  });
+  await skipOnboarding(page);
 });
+
+async function openProfile(page: Page): Promise<void> {
+  await signInAsTechnician(page);
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+}
 
 const consentOnServer = async (request: APIRequestContext) => ((await (await request.get('/__standin/staff/me')).json()) as { consent: boolean }).consent;
 
@@ -18,12 +18,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`the profile tab gives and withdraws the consent, ${scheme}`, async ({ page, request }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await standinControl(request, 'staff/me', { keep_days: 14 });
-    await page.goto('/');
-    await page.getByTestId('login-field').fill(demoStaff.login);
-    await page.getByTestId('password-field').fill(demoStaff.password);
-    await page.getByTestId('login-submit').click();
-    await expect(page.getByTestId('staff-trips')).toBeVisible();
-    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await openProfile(page);
 
     const profile = page.getByTestId('staff-profile');
     await expect(profile.getByText('Иванов Пётр Сергеевич')).toBeVisible();
@@ -35,7 +30,7 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(await consentOnServer(request)).toBe(false);
 
     await page.getByTestId('profile-consent').click();
-    await page.getByTestId('profile-consent-yes').click();
+    await page.getByTestId('consent-yes').click();
     await expect(page.getByText('Согласие дано: координаты передаются только во время выезда')).toBeVisible();
     expect(await consentOnServer(request)).toBe(true);
     await page.screenshot({ path: `${shotsDir}/staff-profile-${scheme}.png` });
@@ -50,12 +45,7 @@ for (const scheme of ['light', 'dark'] as const) {
 }
 
 test('results: the month, a step back, and offline the same period from its copy', async ({ page, request }) => {
-  await page.goto('/');
-  await page.getByTestId('login-field').fill(demoStaff.login);
-  await page.getByTestId('password-field').fill(demoStaff.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('staff-trips')).toBeVisible();
-  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await openProfile(page);
   await page.getByTestId('profile-summary').click();
 
   const summary = page.getByTestId('staff-summary');
@@ -78,12 +68,7 @@ test('results: the month, a step back, and offline the same period from its copy
 });
 
 test('schedule: a weekday, a time and days off changed, then saved', async ({ page }) => {
-  await page.goto('/');
-  await page.getByTestId('login-field').fill(demoStaff.login);
-  await page.getByTestId('password-field').fill(demoStaff.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('staff-trips')).toBeVisible();
-  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await openProfile(page);
   await page.getByTestId('profile-schedule').click();
 
   const schedule = page.getByTestId('staff-schedule');

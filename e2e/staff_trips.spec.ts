@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { demoStaff } from '../standin/seed/accounts';
-import { sheetOpened, shotsDir, standinControl, swipeSheetDown } from './standin';
+import { sheetOpened, shotsDir, signInAsTechnician, skipOnboarding, standinControl, swipeSheetDown } from './standin';
 
 // The demo town centre; the generated day's first trip lies here, the next ones 150 m north each.
 const firstAddress = { latitude: 55.08, longitude: 38.78 };
@@ -11,22 +10,8 @@ test.use({ geolocation: firstAddress, permissions: ['geolocation'] });
 
 test.beforeEach(async ({ page, request }) => {
   await standinControl(request, 'reset');
-  // Straight to the login form: the onboarding has its own tests.
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('e2e_started') !== null) return;
-    sessionStorage.setItem('e2e_started', '1');
-    localStorage.setItem('onboarding_seen', '1000');
-  });
+  await skipOnboarding(page);
 });
-
-async function signInAsTechnician(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-field')).toBeVisible();
-  await page.getByTestId('login-field').fill(demoStaff.login);
-  await page.getByTestId('password-field').fill(demoStaff.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('staff-trips')).toBeVisible();
-}
 
 interface Received {
   type: string;

@@ -3,37 +3,15 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Dialog, List, Switch, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { Appbar, Button, Card, List, Switch, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { appDialogKey, appMessengerKey, replaceAllWith } from '@/app_keys';
+import { appMessengerKey, replaceAllWith } from '@/app_keys';
 import type { RootStackParamList } from '@/navigation/routes';
 import { appInfo } from '@/platform/app_info';
 import { useAuth, useHolders, useStaffSession } from '@/providers/holders';
 import { usePageController } from '@/providers/use_page_controller';
-import { StaffRoute } from '@/staff/staff_theme';
+import { askConsentDialog } from '@/staff/trips/staff_trip_dialogs';
 import { avatarLetter, consentSubtitle, displayName, StaffProfileController } from './staff_profile_controller';
-
-function askConsent(text: string): Promise<boolean> {
-  return appDialogKey.show<boolean>(
-    (close) => (
-      <StaffRoute>
-        <Dialog.Title>Передача местоположения</Dialog.Title>
-        <Dialog.ScrollArea style={styles.dialogArea}>
-          <ScrollView contentContainerStyle={styles.dialogContent}>
-            <Text variant="bodyMedium">{text}</Text>
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={() => close(false)}>Отмена</Button>
-          <Button mode="contained" onPress={() => close(true)} testID="profile-consent-yes">
-            Согласен
-          </Button>
-        </Dialog.Actions>
-      </StaffRoute>
-    ),
-    false,
-  );
-}
 
 function LinkCard({ title, line, onPress, testID }: { title: string; line: string; onPress: () => void; testID: string }) {
   return (
@@ -56,7 +34,7 @@ export function StaffProfileScreen() {
       new StaffProfileController({
         session: holders.staffSession,
         readVersion: async () => (await appInfo.version()).version,
-        askConsent,
+        askConsent: (text) => askConsentDialog(text, 'Отмена'),
         toast: (text) => appMessengerKey.showSnackBar(text),
         isWanted,
       }),
@@ -146,6 +124,4 @@ const styles = StyleSheet.create({
   who: { flex: 1 },
   name: { fontSize: 18, fontWeight: '700' },
   signOut: { marginTop: 12 },
-  dialogArea: { maxHeight: 320, paddingHorizontal: 0 },
-  dialogContent: { paddingHorizontal: 24, paddingVertical: 8 },
 });

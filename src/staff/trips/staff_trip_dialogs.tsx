@@ -29,7 +29,8 @@ export function askFarDialog(message: string): Promise<boolean> {
   );
 }
 
-export function askConsentDialog(text: string): Promise<boolean> {
+/** The location consent; the trips tab declines "Без передачи координат", the profile "Отмена". */
+export function askConsentDialog(text: string, declineLabel = 'Без передачи координат'): Promise<boolean> {
   return appDialogKey.show<boolean>(
     (close) => (
       <StaffRoute>
@@ -40,7 +41,7 @@ export function askConsentDialog(text: string): Promise<boolean> {
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={() => close(false)}>Без передачи координат</Button>
+          <Button onPress={() => close(false)}>{declineLabel}</Button>
           <Button mode="contained" onPress={() => close(true)} testID="consent-yes">
             Согласен
           </Button>
