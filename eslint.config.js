@@ -35,6 +35,16 @@ module.exports = defineConfig([
   { files: ['src/lib/**'], rules: fence(reactAndExpo, parentPaths, testing, upper(['lib'])) },
   { files: ['src/models/**'], rules: fence(reactAndExpo, parentPaths, testing, upper(['lib', 'models'])) },
   { files: ['src/platform/**'], rules: fence(parentPaths, testing, upper(['lib', 'platform'])) },
+  // App-bar titles stand in the middle on every page: a header with a title says so.
+  {
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "JSXElement[openingElement.name.object.name='Appbar'][openingElement.name.property.name='Header']:has(JSXMemberExpression[object.name='Appbar'][property.name='Content']):not(:has(JSXAttribute[name.name='mode'][value.value='center-aligned']))",
+        message: 'An app bar with a title is centred: <Appbar.Header mode="center-aligned">.',
+      }],
+    },
+  },
   // Tests may reach the shared fakes and the stand-in beside the app.
   { files: tests, rules: { 'no-restricted-imports': 'off' } },
 ]);

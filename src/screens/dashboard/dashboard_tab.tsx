@@ -220,7 +220,7 @@ export function DashboardTab() {
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.Content title={config.appName} />
       </Appbar.Header>
       {body}

@@ -170,7 +170,7 @@ export function FinanceTab() {
   const sums = hasHistory && account.history.length > 0 ? historySums(account.history) : null;
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="finance-tab">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.Content title={hasHistory ? 'История платежей' : 'Финансы'} />
         <Appbar.Action
           icon={({ size, color }) => <MaterialIcons name="credit-card" size={size} color={color} />}

@@ -12,7 +12,7 @@ export function GameHub({ navigation }: Props) {
   const theme = useAppTheme();
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="game-hub">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Игры" />
       </Appbar.Header>

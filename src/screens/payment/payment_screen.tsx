@@ -108,7 +108,7 @@ export function PaymentScreen({ navigation, route }: Props) {
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="payment-screen">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={target ? 'Пополнение видеонаблюдения' : 'Пополнение'} />
       </Appbar.Header>

@@ -81,7 +81,7 @@ export function WebViewPaymentScreen({ navigation, route }: Props) {
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="web-payment">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.Action
           icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
           onPress={() => close(false)}

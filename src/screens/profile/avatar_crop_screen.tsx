@@ -86,7 +86,7 @@ export function AvatarCropScreen({ navigation, route }: Props) {
 
   return (
     <View style={[styles.root, { backgroundColor: background }]} testID="avatar-crop">
-      <Appbar.Header style={{ backgroundColor: background }}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: background }}>
         <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} />
         <Appbar.Content title="Аватарка" color="#FFFFFF" />
       </Appbar.Header>

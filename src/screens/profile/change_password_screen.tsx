@@ -97,7 +97,7 @@ export function ChangePasswordScreen({ navigation }: Props) {
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="change-password">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Смена пароля" />
       </Appbar.Header>

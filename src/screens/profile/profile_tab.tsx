@@ -148,7 +148,7 @@ export function ProfileTab() {
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="profile-tab">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.Content title="Профиль" />
       </Appbar.Header>
       <ScrollView

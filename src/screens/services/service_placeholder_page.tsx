@@ -20,7 +20,7 @@ type Props = NativeStackScreenProps<RootStackParamList, ServicePlaceholderRoute>
 export function ServicePlaceholderPage({ navigation, route }: Props) {
   return (
     <View style={styles.root} testID={`placeholder-${route.name}`}>
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.BackAction onPress={() => navigation.goBack()} testID="back" />
         <Appbar.Content title={titles[route.name]} />
       </Appbar.Header>

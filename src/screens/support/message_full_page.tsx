@@ -13,7 +13,7 @@ export function MessageFullPage({ navigation, route }: Props) {
   const { title, date, text } = route.params;
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="message-full">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={title} />
       </Appbar.Header>

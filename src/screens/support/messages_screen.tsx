@@ -50,7 +50,7 @@ export function MessagesScreen({ navigation }: Props) {
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="messages">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Сообщения" />
       </Appbar.Header>

@@ -11,7 +11,7 @@ export function VideoEventsScreen({ navigation, route }: Props) {
   const { object, cameraId } = route.params;
   return (
     <View style={styles.root} testID="video-events">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="События" />
       </Appbar.Header>

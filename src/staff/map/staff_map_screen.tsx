@@ -6,7 +6,7 @@ export function StaffMapScreen() {
   const theme = useTheme<MD3Theme>();
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="staff-map">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.Content title="Карта" />
       </Appbar.Header>
       <View style={styles.center}>

@@ -6,7 +6,7 @@ export function StaffStockScreen() {
   const theme = useTheme<MD3Theme>();
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="staff-stock">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.Content title="Подотчёт" />
       </Appbar.Header>
       <View style={styles.center}>

@@ -33,7 +33,7 @@ export function StaffTripScreen({ trip, onDepart, onArrive, onRoute, onClose }: 
   const state = statusChipText(trip);
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="staff-trip">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.BackAction onPress={onClose} accessibilityLabel="Назад" />
         <Appbar.Content title={tripName(trip)} />
       </Appbar.Header>

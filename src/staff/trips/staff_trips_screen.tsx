@@ -158,7 +158,7 @@ export function StaffTripsScreen() {
   const theme = useTheme<MD3Theme>();
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="staff-trips">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.Action icon="magnify" accessibilityLabel="Поиск по нарядам" onPress={() => void controller.search()} testID="trips-search" />
         <Appbar.Content title="Мои наряды" />
         <Appbar.Action icon="refresh" accessibilityLabel="Обновить наряды" disabled={controller.loading} onPress={() => void controller.load()} />
