@@ -156,6 +156,12 @@ export function StaffTripsScreen() {
   );
 
   const theme = useTheme<MD3Theme>();
+  // The pull's spinner turns while the load it started runs; a load started otherwise has its ring.
+  const [isPulled, setPulled] = useState(false);
+  const pullToRefresh = () => {
+    setPulled(true);
+    void controller.load().finally(() => setPulled(false));
+  };
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="staff-trips">
       <Appbar.Header mode="center-aligned">
@@ -182,7 +188,7 @@ export function StaffTripsScreen() {
         }
         ListEmptyComponent={<EmptyArea controller={controller} />}
         ListFooterComponent={<View style={styles.footer} />}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.load()} />}
+        refreshControl={<RefreshControl refreshing={isPulled && controller.loading} onRefresh={pullToRefresh} />}
       />
     </View>
   );

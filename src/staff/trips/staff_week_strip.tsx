@@ -13,25 +13,26 @@ function surfaceContainer(theme: MD3Theme): string {
 
 function WeekCell({ cell, isShown, onPress }: { cell: StaffWeekDay; isShown: boolean; onPress: (day: Date) => void }) {
   const theme = useTheme<MD3Theme>();
+  // A date that cannot be read still takes its cell, so the strip keeps the server's days in place.
   const day = parseIsoDay(cell.date);
-  if (!day) return null;
   const all = cell.count;
   const done = cell.done;
   const text = isShown ? theme.colors.onPrimary : theme.colors.onSurface;
   const countColor = isShown ? theme.colors.onPrimary : all > 0 ? theme.colors.primary : theme.colors.outline;
   return (
     <Pressable
-      onPress={() => onPress(day)}
+      onPress={day ? () => onPress(day) : undefined}
+      disabled={!day}
       style={[styles.cell, { backgroundColor: isShown ? theme.colors.primary : surfaceContainer(theme) }]}
       accessibilityRole="button"
-      accessibilityState={{ selected: isShown }}
+      accessibilityState={{ selected: isShown, disabled: !day }}
       testID={`week-${cell.date}`}
     >
       <Text variant="labelSmall" style={{ color: text }}>
-        {weekdayShortName(day)}
+        {day ? weekdayShortName(day) : ' '}
       </Text>
       <Text variant="titleLarge" style={[styles.dayNumber, { color: text }]}>
-        {day.getDate()}
+        {day ? day.getDate() : '—'}
       </Text>
       <Text variant="labelSmall" style={{ color: countColor }}>
         {weekCountText(all, done)}
@@ -48,7 +49,7 @@ export function WeekStrip({ controller }: { controller: StaffTripsController }) 
         const day = parseIsoDay(cell.date);
         return (
           <WeekCell
-            key={cell.date !== '' ? cell.date : index}
+            key={`${index}-${cell.date}`}
             cell={cell}
             isShown={day !== null && sameDay(day, controller.day)}
             onPress={(picked) => void controller.setDay(picked)}
