@@ -1,5 +1,5 @@
-import { BlurView } from 'expo-blur';
-import type { RefObject } from 'react';
+import { BlurTargetView, BlurView } from 'expo-blur';
+import type { ReactNode, RefObject } from 'react';
 import { StyleSheet, type View } from 'react-native';
 
 export interface GlassBlurProps {
@@ -20,5 +20,17 @@ export function GlassBlur({ sigma, isDark, blurTarget }: GlassBlurProps) {
       blurTarget={blurTarget}
       blurMethod={blurTarget ? 'dimezisBlurViewSdk31Plus' : 'none'}
     />
+  );
+}
+
+/**
+ * The view a glass card blurs on Android, where a blur reads only what lies inside its target; the
+ * card itself must stay outside it.
+ */
+export function GlassBlurTarget({ target, children }: { target?: RefObject<View | null>; children: ReactNode }) {
+  return (
+    <BlurTargetView ref={target} style={StyleSheet.absoluteFill}>
+      {children}
+    </BlurTargetView>
   );
 }

@@ -1,3 +1,4 @@
+import type { ReactNode, RefObject } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { GlassBlurProps } from './glass_blur';
@@ -8,4 +9,13 @@ export function GlassBlur({ sigma }: GlassBlurProps) {
   // react-native-web passes these through to CSS; React Native's own style type lacks them.
   const style = { backdropFilter: filter, WebkitBackdropFilter: filter } as ViewStyle;
   return <View style={[StyleSheet.absoluteFill, style]} pointerEvents="none" />;
+}
+
+/** The browser's backdrop filter needs no named target: a plain box. */
+export function GlassBlurTarget({ target, children }: { target?: RefObject<View | null>; children: ReactNode }) {
+  return (
+    <View ref={target} style={StyleSheet.absoluteFill}>
+      {children}
+    </View>
+  );
 }

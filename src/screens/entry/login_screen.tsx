@@ -84,6 +84,7 @@ export function LoginScreen() {
   const [isSheetShown, setSheetShown] = useState(false);
   const [isRecovering, setRecovering] = useState(false);
   const passwordField = useRef<NativeTextInput>(null);
+  const blurTarget = useRef<View>(null);
   const isShown = useRef(true);
   useEffect(
     () => () => {
@@ -124,10 +125,10 @@ export function LoginScreen() {
   const canRecover = config.recoverEmail || config.recoverSms;
 
   return (
-    <AnimatedGradientBackground color={config.primaryColor} animate={config.bgAnimation}>
+    <AnimatedGradientBackground color={config.primaryColor} animate={config.bgAnimation} blurTarget={blurTarget}>
       <SafeAreaView style={styles.safe} testID="login">
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <GlassCard enabled={isGlass}>
+          <GlassCard enabled={isGlass} blurTarget={blurTarget}>
             <View style={styles.column}>
               <Logo key={config.logoUrl} url={config.logoUrl} />
               <Text variant="headlineSmall" style={styles.appName} testID="login-app-name">
