@@ -1,10 +1,31 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Hosts are build settings: the demo and the tests point them at the local stand-in.
 const apiBase = process.env.EXPO_PUBLIC_API_BASE ?? 'https://lk.trelvo.ru/mobile-api/v1';
 const siteBase = process.env.EXPO_PUBLIC_SITE_BASE ?? 'https://lk.trelvo.ru';
 // The build number; the web build, which has no installed package, reads it from `extra`.
 const versionCode = 1;
+// Push on Android needs the Firebase project's file; a build without it runs with push switched off.
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
+if (!googleServicesFile) {
+  console.log('GOOGLE_SERVICES_JSON is not set: this build has no push messages on Android.');
+}
+
+// Android 11 and later answer "can this be opened" only for schemes the app declares: the
+// navigation apps of the route picker, the dialler, web pages and Telegram.
+const linkSchemes = ['yandexmaps', 'yandexnavi', 'dgis', 'google.navigation', 'geo', 'tel', 'https', 'tg'];
+
+const withLinkQueries: ConfigPlugin<string[]> = (expoConfig, schemes) =>
+  withAndroidManifest(expoConfig, (manifestConfig) => {
+    const manifest = manifestConfig.modResults.manifest as typeof manifestConfig.modResults.manifest & { queries?: unknown[] };
+    const intents = schemes.map((scheme) => ({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    }));
+    manifest.queries = [...(manifest.queries ?? []), { intent: intents }];
+    return manifestConfig;
+  });
 
 const config: ExpoConfig = {
   name: 'Трелво Биллинг',
@@ -17,6 +38,7 @@ const config: ExpoConfig = {
   android: {
     package: 'ru.trelvo.trelvo_billing',
     versionCode,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     permissions: [
       'ACCESS_FINE_LOCATION',
       'ACCESS_COARSE_LOCATION',
@@ -31,10 +53,11 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     'expo-secure-store',
-    'expo-localization',
+    ['expo-localization', { supportedLocales: { ios: ['ru', 'en'], android: ['ru', 'en'] } }],
+    'expo-notifications',
     ['expo-location', { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true }],
   ],
-  extra: { apiBase, siteBase, versionCode },
+  extra: { apiBase, siteBase, versionCode, isPushConfigured: googleServicesFile !== undefined },
 };
 
-export default config;
+export default withLinkQueries(config, linkSchemes);

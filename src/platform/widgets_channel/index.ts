@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { NativeEventEmitter, NativeModules, type NativeModule } from 'react-native';
 
-import type { WidgetsCallHandler, WidgetsChannel, WidgetsMethod } from './types';
+import { widgetsChannelName, type WidgetsCallHandler, type WidgetsChannel, type WidgetsMethod } from './types';
 
 export type { WidgetsCallHandler, WidgetsChannel, WidgetsMethod } from './types';
 export { MemoryWidgetsChannel, widgetsChannelName } from './types';
@@ -22,7 +22,8 @@ interface Native {
   listen(listener: (payload: unknown) => void): Subscription;
 }
 
-const nativeName = 'TrelvoWidgets';
+// The home-screen widgets' native side registers itself under the channel's own name.
+const nativeName = widgetsChannelName;
 
 function findNative(): Native | null {
   let expoModule: (WidgetsNativeModule & { addListener(event: string, listener: (payload: unknown) => void): Subscription }) | null = null;
