@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appNavigatorKey } from './app_keys';
 import { HomeRoute } from './navigation/home_route';
+import { linking } from './navigation/linking';
 import type { RootStackParamList } from './navigation/routes';
 import { appLocale } from './platform/locale';
 import { initializePush } from './platform/push';
@@ -62,7 +63,7 @@ function AppShell() {
 
   return (
     <PaperProvider theme={paperTheme}>
-      <NavigationContainer ref={appNavigatorKey} theme={navTheme} documentTitle={{ formatter: () => 'Трелво Биллинг' }}>
+      <NavigationContainer ref={appNavigatorKey} theme={navTheme} linking={linking} documentTitle={{ formatter: () => 'Трелво Биллинг' }}>
         <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/" component={SplashScreen} />
           <Stack.Screen name="/login" component={LoginScreen} />

@@ -1,0 +1,61 @@
+// The browser's address and Back button follow the app's pages. Parameters never enter the address
+// (a trip, a payment form or a message would land in the browser's history), so an address alone
+// cannot rebuild a pushed page: a reload or a typed address starts at "/", and the start sequence
+// then shows the shell the session belongs to.
+import { getPathFromState, type LinkingOptions, type NavigationState, type PartialState } from '@react-navigation/native';
+
+import type { RootStackParamList } from './routes';
+
+/** Every page's path; the three named routes keep their own. */
+export const pagePaths: { [Name in keyof RootStackParamList]: string } = {
+  '/': '',
+  '/login': 'login',
+  '/home': 'home',
+  VideoEvents: 'video/events',
+  StaffTrip: 'staff/trip',
+  StaffSearch: 'staff/search',
+  Payment: 'payment',
+  WebViewPayment: 'payment/page',
+  MessageFull: 'messages/message',
+  Messages: 'messages',
+  Onboarding: 'onboarding',
+  GuestPortal: 'guest-portal',
+  Video: 'video',
+  Iptv: 'iptv',
+  Speedtest: 'speedtest',
+  StaffChat: 'staff/chat',
+  StaffAccount: 'staff/account',
+  StaffOnline: 'staff/online',
+  StaffHistory: 'staff/history',
+  StaffSummary: 'staff/summary',
+  StaffSchedule: 'staff/schedule',
+  AvatarCrop: 'profile/avatar',
+  ChangePassword: 'profile/password',
+  GameHub: 'games',
+};
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The same pages without their parameters. */
+export function withoutParams(state: AnyState): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      name: route.name,
+      key: route.key,
+      ...(route.state ? { state: withoutParams(route.state) } : {}),
+    })),
+  } as AnyState;
+}
+
+/** Whatever the address, the app starts at its splash page. */
+export const startState = { routes: [{ name: '/' }] } as PartialState<NavigationState>;
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  // The phone opens no page from a link (the sign-in callback is read by its own browser session):
+  // without prefixes only the browser's address is followed.
+  prefixes: [],
+  config: { initialRouteName: '/', screens: pagePaths },
+  getStateFromPath: () => startState,
+  getPathFromState: (state, options) => getPathFromState(withoutParams(state), options),
+};
