@@ -19,6 +19,8 @@ import { ChangePasswordScreen } from './screens/profile/change_password_screen';
 import { GameHub } from './screens/games/game_hub';
 import { MessageFullPage } from './screens/support/message_full_page';
 import { MessagesScreen } from './screens/support/messages_screen';
+import { ChatScreen } from './screens/support/chat_screen';
+import { TicketDetailScreen } from './screens/support/ticket_detail_screen';
 import { OnboardingScreen } from './screens/entry/onboarding_screen';
 import { PaymentScreen } from './screens/payment/payment_screen';
 import { SplashScreen } from './screens/entry/splash_screen';
@@ -88,6 +90,8 @@ function AppShell() {
           <Stack.Screen name="AvatarCrop" component={AvatarCropScreen} />
           <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
           <Stack.Screen name="GameHub" component={GameHub} />
+          <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />
+          <Stack.Screen name="Chat" component={ChatScreen} />
           <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ presentation: 'fullScreenModal', animation: 'fade' }} />
         </Stack.Navigator>
       </NavigationContainer>

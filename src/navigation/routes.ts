@@ -18,6 +18,8 @@ export type RootStackParamList = {
   WebViewPayment: { redirectUrl?: string; action?: string; fields?: FormField[]; resultId?: string };
   MessageFull: { title: string; date: string; text: string };
   Messages: undefined;
+  TicketDetail: { id: number; subject: string; resultId?: string };
+  Chat: undefined;
   Onboarding: { resultId?: string } | undefined;
   GuestPortal: undefined;
   Video: undefined;

@@ -316,16 +316,18 @@ describe('account actions', () => {
     expect(t.requests()).toEqual(['POST /account/voluntary_block']);
   });
 
-  it('replyTicket posts the body and returns null or the server text, without a status reload', async () => {
+  it('replyTicket posts the body and returns null, the server text or the error of an "ok" false, without a status reload', async () => {
     let answer: Answer = ok({ ok: true });
     const t = setUp({ 'POST /support/tickets/17': () => answer });
     await expect(t.account.replyTicket(17, 'Спасибо')).resolves.toBeNull();
     expect(t.calls[0].body).toEqual({ body: 'Спасибо' });
     answer = refused('Обращение закрыто');
     await expect(t.account.replyTicket(17, 'Ещё')).resolves.toBe('Обращение закрыто');
+    answer = ok({ ok: false, error: 'Обращение уже закрыто' });
+    await expect(t.account.replyTicket(17, 'Ещё')).resolves.toBe('Обращение уже закрыто');
     answer = 'offline';
     await expect(t.account.replyTicket(17, 'Ещё')).rejects.toThrow(TypeError);
-    expect(t.requests()).toEqual(Array(3).fill('POST /support/tickets/17'));
+    expect(t.requests()).toEqual(Array(4).fill('POST /support/tickets/17'));
   });
 });
 

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '@/lib/change_notifier';
 import { isJsonMap, type JsonMap } from '@/lib/json';
 import { twoDecimals } from '@/lib/money';
+import { refusalOf } from '@/lib/refusal';
 import { readInt, ServerValueError } from '@/lib/server_values';
 import { AccountStatus } from '@/models/account_status';
 import { FinanceOperation } from '@/models/finance_operation';
@@ -229,7 +230,11 @@ export class AccountProvider extends ChangeNotifier {
   async replyTicket(ticketId: number, text: string): Promise<string | null> {
     const api = this.api;
     if (!api) return notAuthorizedText;
-    return serverText(() => api.post(`/support/tickets/${ticketId}`, { body: text }));
+    let refused: string | null = null;
+    const failed = await serverText(async () => {
+      refused = refusalOf(await api.post(`/support/tickets/${ticketId}`, { body: text }));
+    });
+    return failed ?? refused;
   }
 
   /** A request of a screen's own; null without a bound client. */

@@ -50,3 +50,9 @@ export function lerpCss(from: string, to: string, fraction: number): string {
   if (a === null || b === null) return fraction < 0.5 ? from : to;
   return argbToCss(lerpArgb(a, b, fraction));
 }
+
+/** A CSS colour at the given opacity (a chip's tinted background); a text that is not a colour stays. */
+export function cssWithOpacity(css: string, opacity: number): string {
+  const argb = cssToArgb(css);
+  return argb === null ? css : argbToCss(argb, opacity);
+}

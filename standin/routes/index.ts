@@ -8,6 +8,7 @@ import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerSession } from './session';
 import { registerStaff } from './staff';
+import { registerSupport } from './support';
 
 /** Every API route module of the stand-in; a new endpoint group adds one line here. */
 export const routeModules: ((app: FastifyInstance, state: StandinState) => void)[] = [
@@ -18,4 +19,5 @@ export const routeModules: ((app: FastifyInstance, state: StandinState) => void)
   registerStaff,
   registerConfig,
   registerProfile,
+  registerSupport,
 ];

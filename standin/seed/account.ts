@@ -26,7 +26,8 @@ export interface MessageRecord {
   title: string;
   text: string;
   date: string;
-  channels: string[];
+  /** Older billings send none: delivered to the personal account only. */
+  channels?: string[];
 }
 
 /** A server alert of the dashboard; some billings send alerts without an id. */
@@ -46,8 +47,11 @@ export interface TicketMessageRecord {
 export interface TicketRecord {
   id: number;
   subject: string;
-  status: 'active' | 'pending' | 'closed';
+  /** "active" and "pending" are open; the billing also leaves it empty or out for old tickets. */
+  status?: string;
   created_at: string;
+  /** The employee handling it, when one took it. */
+  assignee?: string;
   messages: TicketMessageRecord[];
 }
 
@@ -183,6 +187,14 @@ function seedMessages(now: number): MessageRecord[] {
       channels: ['email'],
     },
     { id: 1, title: '', text: 'Спасибо, что вы с нами!', date: moscowText(now - 20 * day), channels: ['lk'] },
+    { id: 0, title: 'Договор переоформлен', text: 'Договор переведён на новую форму.', date: moscowText(now - 40 * day) },
+    {
+      id: -1,
+      title: 'Счёт за прошлый месяц',
+      text: 'Счёт отправлен всеми способами связи.',
+      date: moscowText(now - 50 * day),
+      channels: ['sms', 'fax', 'telegram'],
+    },
   ];
 }
 
@@ -211,6 +223,17 @@ function seedTickets(now: number, name: string): TicketRecord[] {
       ],
     },
     {
+      id: 21,
+      subject: 'Не работает IPTV',
+      status: 'pending',
+      created_at: moscowText(now - 5 * day),
+      assignee: 'Петров И.',
+      messages: [
+        { type: 'customer', body: 'Каналы не показывают с утра.', user_name: name, created_at: moscowText(now - 5 * day) },
+        { type: 'staff', body: 'Уточните модель приставки, пожалуйста.<br>', user_name: '', created_at: moscowText(now - 5 * day + hour) },
+      ],
+    },
+    {
       id: 12,
       subject: 'Смена тарифа',
       status: 'closed',
@@ -220,6 +243,15 @@ function seedTickets(now: number, name: string): TicketRecord[] {
         { type: 'staff', body: 'Тариф можно сменить в приложении.', user_name: 'Служба поддержки', created_at: moscowText(now - 59 * day) },
       ],
     },
+    {
+      id: 8,
+      subject: 'Перенос подключения',
+      status: '',
+      created_at: moscowText(now - 120 * day),
+      messages: [{ type: 'customer', body: 'Переезжаю, нужно перенести подключение.', user_name: name, created_at: moscowText(now - 120 * day) }],
+    },
+    // From the old billing: no status and no messages, so no preview either.
+    { id: 3, subject: 'Справка об оплате', created_at: moscowText(now - 400 * day), messages: [] },
   ];
 }
 
