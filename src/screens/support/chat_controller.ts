@@ -98,6 +98,11 @@ export function decodeHistory(text: string, now: Date): ChatMsg[] {
   return messages;
 }
 
+/** Rating buttons: only on a numbered answer that is no failure, while the server takes ratings. */
+export function canRate(item: ChatMsg, isFeedbackEnabled: boolean): boolean {
+  return !item.isUser && !item.isError && item.aiIdx !== null && isFeedbackEnabled;
+}
+
 export interface MdSpan {
   text: string;
   isBold: boolean;

@@ -15,7 +15,7 @@ import { useNotifier } from '@/providers/use_notifier';
 import { cssWithOpacity } from '@/theme/color';
 import { useStatusColors } from '@/theme/app_status_colors';
 import { useAppTheme } from '@/theme/app_theme';
-import { ChatController, parseMd, type ChatMsg, type Rating } from './chat_controller';
+import { canRate, ChatController, parseMd, type ChatMsg, type Rating } from './chat_controller';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
@@ -75,7 +75,7 @@ export function ChatScreen({ navigation }: Props) {
       data={chat.messages}
       keyExtractor={(item) => String(item.key)}
       renderItem={({ item }) => (
-        <Bubble message={item} canRate={item.aiIdx !== null && !item.isError && chat.isFeedbackEnabled} onRate={(rating) => void controller.rate(item, rating)} />
+        <Bubble message={item} canRate={canRate(item, chat.isFeedbackEnabled)} onRate={(rating) => void controller.rate(item, rating)} />
       )}
       ListFooterComponent={chat.isSending ? <TypingBubble color={colors.bot} /> : null}
       contentContainerStyle={styles.list}

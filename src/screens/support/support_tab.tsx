@@ -62,10 +62,11 @@ export function SupportTab() {
 
   const _loadTickets = () => void tickets.reload();
 
-  const _openTicket = async (ticket: JsonMap) => {
-    await pushForResult<undefined, RootStackParamList>(pages, 'TicketDetail', ticketPageParams(ticket));
-    // Whatever happened on the ticket page shows in the counts at once.
-    if (isCurrent()) _loadTickets();
+  const _openTicket = (ticket: JsonMap) => {
+    void pushForResult<undefined, RootStackParamList>(pages, 'TicketDetail', ticketPageParams(ticket)).then(() => {
+      // Whatever happened on the ticket page shows in the counts at once.
+      if (isCurrent()) _loadTickets();
+    });
   };
 
   const _openSheet = (initial: NewTicket) =>
