@@ -27,8 +27,8 @@ describe('the messages page', () => {
     await setUp(() => ok({ items }));
     const rows = screen.getAllByTestId('message-row');
     // Icon glyphs stand between the chip labels.
-    expect(rows[0]).toHaveTextContent(/^.?Плановые работыНочью.?SMS.?ЛК.?TG05\.03\.2024 09:07$/);
-    expect(rows[1]).toHaveTextContent(/^.?Спасибо, что вы с нами!.?ЛК$/);
+    expect(rows[0]).toHaveTextContent(/^.?Плановые работыНочью.?SMS.?ЛК.?TG05\.03\.2024 09:07$/u);
+    expect(rows[1]).toHaveTextContent(/^.?Спасибо, что вы с нами!.?ЛК$/u);
   });
 
   it.each([
