@@ -1,8 +1,15 @@
 import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 /** Builds the web export with the API and site hosts pointed at a local stand-in. */
 export function exportWeb(outDir: string, standinBase: string): void {
+  // Metro keeps its transform cache under the temporary folder, and the inlined API host is part of
+  // the cached code: two exports side by side for different ports would hand each other's host
+  // around. Each output folder gets a cache of its own.
+  const cacheRoot = join(tmpdir(), 'trelvo-export', resolve(outDir).replace(/[^\w.-]+/g, '_'));
+  mkdirSync(cacheRoot, { recursive: true });
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd: resolve(__dirname, '..'),
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -10,6 +17,7 @@ export function exportWeb(outDir: string, standinBase: string): void {
       ...process.env,
       EXPO_PUBLIC_API_BASE: `${standinBase}/mobile-api/v1`,
       EXPO_PUBLIC_SITE_BASE: standinBase,
+      TMPDIR: cacheRoot,
       EXPO_NO_TELEMETRY: '1',
       CI: '1',
     },
