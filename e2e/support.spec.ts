@@ -43,6 +43,8 @@ test('the tab counts the tickets, and a new ticket lands among the open ones', a
   await expect(page.getByText('Опишите проблему')).toBeVisible();
   await page.getByTestId('ticket-subject').fill('  Роутер не включается ');
   await page.getByTestId('ticket-body').fill('Индикатор не горит');
+  // The field labels float up with a short animation.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${shotsDir}/support-new-ticket.png` });
   await page.getByTestId('ticket-send').click();
   await expect(page.getByText('Обращение №22 создано')).toBeVisible();
@@ -137,7 +139,7 @@ test('"Все сообщения" lists the messages with their channels and tim
   await signIn(page, subscriber.login, subscriber.password);
   await page.getByText('Все сообщения').click();
   const messages = page.getByTestId('messages');
-  await expect(messages.getByText('Плановые работы')).toBeVisible();
+  await expect(messages.getByText('Плановые работы', { exact: true })).toBeVisible();
   const rows = messages.getByTestId('message-row');
   await expect(rows).toHaveCount(5);
   await expect(rows.nth(0).getByTestId('channel-chip')).toHaveText([/SMS/, /Push/]);
@@ -167,6 +169,6 @@ test('the four pages in the dark theme', async ({ page }) => {
 
   await page.getByTestId('tab-dashboard').click();
   await page.getByText('Все сообщения').click();
-  await expect(page.getByTestId('messages').getByText('Плановые работы')).toBeVisible();
+  await expect(page.getByTestId('messages').getByText('Плановые работы', { exact: true })).toBeVisible();
   await page.screenshot({ path: `${shotsDir}/support-messages-dark.png` });
 });

@@ -190,10 +190,12 @@ function FeedbackButton({ rating, selected, textColor, onPress }: { rating: Rati
     <TouchableRipple
       onPress={onPress}
       borderless
+      // Drawn compact; the slop makes the touch area 48 by 48.
+      hitSlop={10}
       style={styles.rate}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`chat-rate-${rating}`}
     >
       <MaterialCommunityIcons name={selected ? name : `${name}-outline`} size={18} color={selected ? theme.colors.primary : cssWithOpacity(textColor, 0.5)} />
@@ -276,7 +278,7 @@ const styles = StyleSheet.create({
   bubbleText: { fontSize: 14.5 },
   bold: { fontWeight: '700' },
   bubbleFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 3, gap: 4 },
-  rate: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  rate: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center', borderRadius: 14 },
   time: { fontSize: 10.5, marginLeft: 'auto' },
   typing: { alignSelf: 'flex-start', backgroundColor: '#E8E8ED', borderRadius: 18, borderBottomLeftRadius: 4, paddingHorizontal: 18, paddingVertical: 12, marginVertical: 2 },
   dots: { flexDirection: 'row' },
