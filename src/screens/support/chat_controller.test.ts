@@ -1,8 +1,18 @@
+import { setLogSink, type LogSink } from '@/lib/log';
 import { MemoryPreferences } from '@/platform/preferences/types';
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { ApiClient } from '@/services/api_client';
 import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '@/testing/fake_transport';
 import { canRate, ChatController, chatKeys, chatTexts, decodeHistory, encodeHistory, localIsoText, parseMd, type ChatMsg } from './chat_controller';
+
+// What the holder logs on purpose (a failed status, an unreadable store) is kept for the tests to check.
+let logged: string[] = [];
+let previousSink: LogSink;
+beforeEach(() => {
+  logged = [];
+  previousSink = setLogSink({ warn: (message) => logged.push(message) });
+});
+afterEach(() => setLogSink(previousSink));
 
 const start = new Date(2024, 2, 5, 9, 7, 0, 123).getTime();
 const hour = 3_600_000;
@@ -272,6 +282,7 @@ describe('answers and their ratings', () => {
     const failed = setUp({ 'GET /chat/status': offline });
     await failed.chat.open();
     expect([failed.chat.isChatEnabled, failed.chat.isFeedbackEnabled]).toEqual([true, true]);
+    expect(logged).toEqual(['chat status']);
   });
 });
 

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { MemoryReducedMotion } from '@/platform/motion/types';
@@ -28,7 +28,8 @@ async function setUp(routes: Parameters<typeof accountHarness>[0]) {
   const harness = accountHarness(routes);
   const props = { navigation: { goBack: jest.fn() }, route: { key: 'k', name: 'Chat' } } as unknown as Props;
   await renderAccountScreen(<ChatScreen {...props} />, harness);
-  await act(async () => undefined);
+  // Ready once the stored conversation was read: the greeting shows.
+  await waitFor(() => expect(screen.getByText(/Чем могу помочь/)).toBeTruthy());
   return harness;
 }
 

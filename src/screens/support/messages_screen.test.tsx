@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import type { FakeAnswer } from '@/testing/fake_transport';
@@ -16,7 +16,8 @@ async function setUp(route: () => FakeAnswer) {
   const harness = accountHarness({ '/account/messages': route });
   const props = { navigation: { goBack: jest.fn() }, route: { key: 'k', name: 'Messages' } } as unknown as Props;
   await renderAccountScreen(<MessagesScreen {...props} />, harness);
-  await act(async () => undefined);
+  // The first load ends on a loaded machine after a few turns of the event loop.
+  await waitFor(() => expect(screen.queryByTestId('messages-loading')).toBeNull());
   return harness;
 }
 

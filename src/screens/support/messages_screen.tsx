@@ -31,7 +31,7 @@ export function MessagesScreen({ navigation }: Props) {
   const list = messages.data ?? [];
 
   let body;
-  if (messages.isLoading) {
+  if (messages.isLoading || (messages.data === undefined && messages.error === undefined)) {
     body = <ActivityIndicator style={styles.centre} testID="messages-loading" />;
   } else if (messages.error !== undefined && list.length === 0) {
     body = (

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { appMessengerKey } from '@/app_keys';
+import { appDialogKey, appMessengerKey } from '@/app_keys';
 import type { FakeAnswer } from '@/testing/fake_transport';
 import { accountHarness, ok, paths, renderAccountScreen, type Route } from '@/testing/account_screen';
+import { DialogHostView } from '@/widgets/dialog_host_view';
 import { SupportTab } from './support_tab';
 
 const mockNavigation = {
@@ -33,14 +34,22 @@ const fiveTickets = {
 async function setUp(routes: Record<string, Route>, features: Record<string, boolean> = {}) {
   const harness = accountHarness({ '/features': ok({ features }), ...routes });
   await harness.config.refresh();
-  await renderAccountScreen(<SupportTab />, harness);
-  await act(async () => undefined);
+  await renderAccountScreen(
+    <>
+      <SupportTab />
+      <DialogHostView />
+    </>,
+    harness,
+  );
+  // The first load ends on a loaded machine after a few turns of the event loop.
+  await waitFor(() => expect(screen.queryByTestId('support-active-loading')).toBeNull());
   return harness;
 }
 
 const snack = () => appMessengerKey.current?.message ?? null;
 
 beforeEach(() => {
+  appDialogKey.dismissAll();
   appMessengerKey.hideCurrentSnackBar();
   mockNavigation.push.mockClear();
   mockNavigation.routes = [];
@@ -126,6 +135,7 @@ describe('a new ticket', () => {
     expect(harness.calls[0].body).toEqual({ subject: 'a b', body: 'Не работает' });
     expect(snack()).toBe('Обращение №31 создано');
     expect(screen.queryByTestId('ticket-sheet')).toBeNull();
+    expect(appDialogKey.open).toHaveLength(0);
     expect(paths(harness.calls)).toEqual(['POST /support/tickets', 'GET /support/tickets']);
   });
 

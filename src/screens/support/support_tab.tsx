@@ -1,10 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, FAB, HelperText, Modal, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { memo, useEffect, useRef, useState } from 'react';
+import { FlatList, Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Card, FAB, HelperText, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { appMessengerKey } from '@/app_keys';
 import type { JsonMap } from '@/lib/json';
@@ -18,6 +17,7 @@ import { ApiException } from '@/services/api_client';
 import { cssWithOpacity } from '@/theme/color';
 import { useStatusColors } from '@/theme/app_status_colors';
 import { useAppTheme } from '@/theme/app_theme';
+import { showSheet } from '@/widgets/dialog_host_view';
 import {
   checkNewTicket,
   createdText,
@@ -49,12 +49,11 @@ export function SupportTab() {
   const [tabIndex, setTabIndex] = useState(0);
   const [pageWidth, setPageWidth] = useState(0);
   const pager = useRef<ScrollView>(null);
-  // The sheet is open with these texts, or closed (null); `settle` hands back what it returned.
-  const [sheet, setSheet] = useState<{ initial: NewTicket; settle: (ticket: NewTicket | null) => void } | null>(null);
 
   const tickets = useResource(async () => readTicketsReply(await holders.auth.api?.get('/support/tickets')));
   const list = tickets.data?.items ?? [];
-  const isLoading = tickets.isLoading || tickets.isRefreshing;
+  // Every load shows the ring, the first one from the first frame on.
+  const isLoading = tickets.isLoading || tickets.isRefreshing || (tickets.data === undefined && tickets.error === undefined);
   const errorText = tickets.error !== undefined ? loadFailureText(tickets.error) : (tickets.data?.notice ?? null);
   const { active, closed } = splitTickets(list);
   const labels = tabLabels(list);
@@ -70,15 +69,7 @@ export function SupportTab() {
   };
 
   const _openSheet = (initial: NewTicket) =>
-    new Promise<NewTicket | null>((resolve) => {
-      setSheet({
-        initial,
-        settle: (ticket) => {
-          setSheet(null);
-          resolve(ticket);
-        },
-      });
-    });
+    showSheet<NewTicket | null>((close) => <CreateTicketSheet initial={initial} onSubmit={close} />, null, { title: 'Новое обращение' });
 
   const _createTicket = async (initial: NewTicket = emptyTicket) => {
     const ticket = await _openSheet(initial);
@@ -202,11 +193,6 @@ export function SupportTab() {
         {hasChat && <FAB icon="robot" label="AI-ассистент" onPress={() => navigation.push('Chat')} testID="support-chat" />}
         <FAB icon="plus" label="Новое обращение" onPress={() => void _createTicket()} testID="support-new-ticket" />
       </View>
-      <Portal>
-        <Modal visible={sheet !== null} onDismiss={() => sheet?.settle(null)} contentContainerStyle={styles.sheetHost}>
-          {sheet && <CreateTicketSheet initial={sheet.initial} onSubmit={sheet.settle} />}
-        </Modal>
-      </Portal>
     </View>
   );
 }
@@ -250,12 +236,12 @@ const TicketCard = memo(function TicketCardView({ ticket, onOpen }: { ticket: Js
 });
 
 /**
- * The new-ticket form. Checks run only on "Отправить"; it hands back the trimmed texts, and the
- * host closes it. Opened again with what was typed when the first try did not reach the server.
+ * The new-ticket form inside the shared sheet, which draws the handle and the title. Checks run
+ * only on "Отправить"; it hands back the trimmed texts. Opened again with what was typed when the
+ * first try did not reach the server.
  */
 export function CreateTicketSheet({ initial, onSubmit }: { initial: NewTicket; onSubmit: (ticket: NewTicket) => void }) {
-  const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
   const [subject, setSubject] = useState(initial.subject);
   const [body, setBody] = useState(initial.body);
   const [errors, setErrors] = useState<{ subject: string | null; body: string | null }>({ subject: null, body: null });
@@ -267,39 +253,44 @@ export function CreateTicketSheet({ initial, onSubmit }: { initial: NewTicket; o
   };
 
   return (
-    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        style={[styles.sheet, { backgroundColor: theme.colors.surface }]}
-        contentContainerStyle={[styles.sheetBody, { paddingBottom: 16 + insets.bottom }]}
-        testID="ticket-sheet"
-      >
-        <View style={[styles.handle, { backgroundColor: cssWithOpacity(theme.colors.outline, 0.3) }]} />
-        <Text variant="titleLarge">Новое обращение</Text>
-        <View>
-          <TextInput mode="outlined" label="Тема" value={subject} onChangeText={setSubject} error={errors.subject !== null} testID="ticket-subject" />
-          {errors.subject !== null && <HelperText type="error">{errors.subject}</HelperText>}
-        </View>
-        <View>
-          <TextInput
-            mode="outlined"
-            label="Описание проблемы"
-            value={body}
-            onChangeText={setBody}
-            multiline
-            numberOfLines={3}
-            style={styles.description}
-            error={errors.body !== null}
-            testID="ticket-body"
-          />
-          {errors.body !== null && <HelperText type="error">{errors.body}</HelperText>}
-        </View>
-        <Button mode="contained" onPress={_submit} testID="ticket-send">
-          Отправить
-        </Button>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.sheetBody, { paddingBottom: keyboardHeight }]} testID="ticket-sheet">
+      <View>
+        <TextInput mode="outlined" label="Тема" value={subject} onChangeText={setSubject} error={errors.subject !== null} testID="ticket-subject" />
+        {errors.subject !== null && <HelperText type="error">{errors.subject}</HelperText>}
+      </View>
+      <View>
+        <TextInput
+          mode="outlined"
+          label="Описание проблемы"
+          value={body}
+          onChangeText={setBody}
+          multiline
+          numberOfLines={3}
+          style={styles.description}
+          error={errors.body !== null}
+          testID="ticket-body"
+        />
+        {errors.body !== null && <HelperText type="error">{errors.body}</HelperText>}
+      </View>
+      <Button mode="contained" onPress={_submit} testID="ticket-send">
+        Отправить
+      </Button>
+    </ScrollView>
   );
+}
+
+/** The on-screen keyboard's height while it is up, so the sheet's button stays above it. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
 }
 
 const styles = StyleSheet.create({
@@ -324,9 +315,6 @@ const styles = StyleSheet.create({
   subject: { fontWeight: '500' },
   assignee: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   assigneeText: { fontSize: 12 },
-  sheetHost: { justifyContent: 'flex-end', flex: 1 },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '100%' },
-  sheetBody: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
-  handle: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center' },
+  sheetBody: { paddingHorizontal: 16, gap: 12 },
   description: { minHeight: 96, maxHeight: 160 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { appDialogKey, appMessengerKey } from '@/app_keys';
@@ -20,7 +20,8 @@ async function setUp(ticket: object, post: (call: FakeCall) => FakeAnswer = () =
   const harness = accountHarness({ '/support/tickets/17': (call) => (call.method === 'POST' ? post(call) : ok(ticket)) });
   const props = { navigation: { goBack: jest.fn() }, route: { key: 'k', name: 'TicketDetail', params: { id: 17, subject: 'Низкая скорость' } } } as unknown as Props;
   await renderAccountScreen(<TicketDetailScreen {...props} />, harness);
-  await act(async () => undefined);
+  // The first load ends on a loaded machine after a few turns of the event loop.
+  await waitFor(() => expect(screen.queryByTestId('ticket-loading')).toBeNull());
   return harness;
 }
 
@@ -64,7 +65,7 @@ describe('the thread', () => {
     const harness = accountHarness({ '/support/tickets/17': offline });
     const props = { navigation: { goBack: jest.fn() }, route: { key: 'k', name: 'TicketDetail', params: { id: 17, subject: '' } } } as unknown as Props;
     await renderAccountScreen(<TicketDetailScreen {...props} />, harness);
-    await act(async () => undefined);
+    await waitFor(() => expect(screen.queryByTestId('ticket-loading')).toBeNull());
     expect(screen.getByText('Нет сообщений')).toBeTruthy();
     expect(screen.queryByTestId('ticket-close')).toBeNull();
     expect(snack()).toBeNull();

@@ -35,7 +35,8 @@ export function TicketDetailScreen({ navigation, route }: Props) {
   const thread = useResource<TicketThread>(async () => readThread(await holders.account.getTicketDetail(id)), [id]);
   const messages = thread.data?.messages ?? [];
   const state = ticketState(thread.data?.status ?? '');
-  const isLoading = thread.isLoading || thread.isRefreshing;
+  // A reload replaces the thread with the ring too, the first load from the first frame on.
+  const isLoading = thread.isLoading || thread.isRefreshing || (thread.data === undefined && thread.error === undefined);
 
   const _sendReply = async () => {
     const text = reply.trim();
