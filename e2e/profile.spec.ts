@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { encodeJpeg, testPhoto, withExifOrientation } from '../scripts/image_codecs';
+import { testJpeg } from '../scripts/pictures';
 import { signIn, skipOnboarding } from './app_start';
 import { shotsDir, standinControl } from './standin';
 
@@ -149,12 +149,11 @@ test.describe('avatar', () => {
     turned: join(dir, 'turned-2048x1536-exif6.jpg'),
   };
 
-  test.beforeAll(() => {
+  test.beforeAll(async () => {
     mkdirSync(dir, { recursive: true });
-    const plain = encodeJpeg(testPhoto(2048, 1536), 80);
-    writeFileSync(photos.plain, plain);
-    writeFileSync(photos.large, encodeJpeg(testPhoto(4096, 3072), 80));
-    writeFileSync(photos.turned, withExifOrientation(plain, 6));
+    writeFileSync(photos.plain, await testJpeg(2048, 1536, { quality: 80 }));
+    writeFileSync(photos.large, await testJpeg(4096, 3072, { quality: 80 }));
+    writeFileSync(photos.turned, await testJpeg(2048, 1536, { quality: 80, orientation: 6 }));
   });
 
   async function uploadFromGallery(page: Page, file: string): Promise<void> {

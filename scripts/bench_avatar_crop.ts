@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { demoSubscriber } from '../standin/seed/accounts';
-import { encodeJpeg, testPhoto } from './image_codecs';
+import { testJpeg } from './pictures';
 
 const steps = 60;
 
@@ -25,7 +25,7 @@ function median(values: number[]): number {
 
 export async function benchAvatarCrop(base: string): Promise<Record<string, number>> {
   const photo = join(mkdtempSync(join(tmpdir(), 'crop-bench-')), 'photo.jpg');
-  writeFileSync(photo, encodeJpeg(testPhoto(2048, 1536), 80));
+  writeFileSync(photo, await testJpeg(2048, 1536, { quality: 80 }));
   const login = await fetch(`${base}/mobile-api/v1/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -1,11 +1,12 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-import { encodeJpeg, encodePng, encodeWebpLossless, type Picture } from './image_codecs';
+import { decodePicture, encodePicture, type Picture, type PictureFormat } from './pictures';
 
 /**
  * Draws the app's own pictures (icon, balance backgrounds, onboarding robots) and writes them
  * under assets/. Run with `npx tsx scripts/make_assets.ts`; the output is committed.
+ * `npx tsx scripts/make_assets.ts --check` says whether the committed pictures still match.
  */
 
 type Rgb = [number, number, number];
@@ -224,26 +225,65 @@ const help = (c: Canvas) => {
 
 const root = resolve(__dirname, '..', 'assets');
 
-function save(path: string, bytes: Buffer): void {
-  const file = resolve(root, path);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, bytes);
-  console.log(`${path}: ${bytes.length} bytes`);
+export interface Drawing {
+  /** Under assets/. */
+  path: string;
+  format: PictureFormat;
+  draw: () => Picture;
 }
 
-function main(): void {
-  save('icon.png', encodePng(drawIcon()));
-  const balances: [Rgb, Rgb, [number, number, number, Rgb][]][] = [
-    [[0x10, 0x2a, 0x2e], [0x2f, 0x6e, 0x66], [[0.8, 0.25, 0.22, [0x8f, 0xd8, 0xc8]], [0.25, 0.9, 0.18, [0x3d, 0x8f, 0x84]]]],
-    [[0x14, 0x1b, 0x3a], [0x3a, 0x4d, 0x8f], [[0.7, 0.3, 0.25, [0x9a, 0xb6, 0xff]], [0.15, 0.2, 0.15, [0x5c, 0x6b, 0xc0]]]],
-    [[0x2a, 0x14, 0x2e], [0x7a, 0x3b, 0x6e], [[0.85, 0.7, 0.2, [0xff, 0xa8, 0xc5]], [0.3, 0.3, 0.2, [0xb0, 0x5a, 0x9a]]]],
-    [[0x2e, 0x1f, 0x0e], [0x8a, 0x5a, 0x1e], [[0.75, 0.2, 0.22, [0xff, 0xd1, 0x80]], [0.2, 0.85, 0.2, [0xc0, 0x7a, 0x2a]]]],
-  ];
-  balances.forEach(([base, accent, lights], index) => save(`balance/bg${index + 1}.jpg`, encodeJpeg(drawBalance(base, accent, lights))));
-  save('onboarding/robot_idea.webp', encodeWebpLossless(drawRobot(idea, brand)));
-  save('onboarding/robot_devices.webp', encodeWebpLossless(drawRobot(devices, [0x5c, 0x8d, 0xe8])));
-  save('onboarding/robot_biz.webp', encodeWebpLossless(drawRobot(business, [0x3d, 0x9a, 0x6a])));
-  save('onboarding/robot_help.webp', encodeWebpLossless(drawRobot(help, [0xe0, 0x8a, 0x3c])));
+export const drawings: Drawing[] = [
+  { path: 'icon.png', format: 'png', draw: drawIcon },
+  ...(
+    [
+      [[0x10, 0x2a, 0x2e], [0x2f, 0x6e, 0x66], [[0.8, 0.25, 0.22, [0x8f, 0xd8, 0xc8]], [0.25, 0.9, 0.18, [0x3d, 0x8f, 0x84]]]],
+      [[0x14, 0x1b, 0x3a], [0x3a, 0x4d, 0x8f], [[0.7, 0.3, 0.25, [0x9a, 0xb6, 0xff]], [0.15, 0.2, 0.15, [0x5c, 0x6b, 0xc0]]]],
+      [[0x2a, 0x14, 0x2e], [0x7a, 0x3b, 0x6e], [[0.85, 0.7, 0.2, [0xff, 0xa8, 0xc5]], [0.3, 0.3, 0.2, [0xb0, 0x5a, 0x9a]]]],
+      [[0x2e, 0x1f, 0x0e], [0x8a, 0x5a, 0x1e], [[0.75, 0.2, 0.22, [0xff, 0xd1, 0x80]], [0.2, 0.85, 0.2, [0xc0, 0x7a, 0x2a]]]],
+    ] as [Rgb, Rgb, [number, number, number, Rgb][]][]
+  ).map(([base, accent, lights], index): Drawing => ({ path: `balance/bg${index + 1}.jpg`, format: 'jpeg', draw: () => drawBalance(base, accent, lights) })),
+  { path: 'onboarding/robot_idea.webp', format: 'webp', draw: () => drawRobot(idea, brand) },
+  { path: 'onboarding/robot_devices.webp', format: 'webp', draw: () => drawRobot(devices, [0x5c, 0x8d, 0xe8]) },
+  { path: 'onboarding/robot_biz.webp', format: 'webp', draw: () => drawRobot(business, [0x3d, 0x9a, 0x6a]) },
+  { path: 'onboarding/robot_help.webp', format: 'webp', draw: () => drawRobot(help, [0xe0, 0x8a, 0x3c]) },
+];
+
+export const assetPath = (path: string) => resolve(root, path);
+
+/** The mean difference of two pictures' channels, 0 to 255. */
+function meanDifference(a: Uint8Array, b: Uint8Array): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i += 1) sum += Math.abs(a[i] - b[i]);
+  return sum / a.length;
 }
 
-main();
+/** Whether each committed picture still is what its drawing gives (a JPEG within its compression). */
+async function check(): Promise<boolean> {
+  let isSame = true;
+  for (const drawing of drawings) {
+    const drawn = drawing.draw();
+    const stored = await decodePicture(readFileSync(assetPath(drawing.path)));
+    const isSize = stored.width === drawn.width && stored.height === drawn.height;
+    const difference = isSize ? meanDifference(stored.rgba, drawn.rgba) : Infinity;
+    const isOk = drawing.format === 'jpeg' ? difference < 3 : difference === 0;
+    console.log(`${drawing.path}: ${isOk ? 'same' : 'DIFFERS'} (mean difference ${difference.toFixed(3)})`);
+    isSame &&= isOk;
+  }
+  return isSame;
+}
+
+async function main(): Promise<void> {
+  if (process.argv.includes('--check')) {
+    process.exitCode = (await check()) ? 0 : 1;
+    return;
+  }
+  for (const drawing of drawings) {
+    const bytes = await encodePicture(drawing.draw(), drawing.format);
+    const file = assetPath(drawing.path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+    console.log(`${drawing.path}: ${bytes.length} bytes`);
+  }
+}
+
+if (require.main === module) void main();

@@ -1,4 +1,4 @@
-import { encodeJpeg, testPhoto, withExifOrientation } from '../../scripts/image_codecs';
+import { testJpeg } from '../../scripts/pictures';
 import { MemoryFiles } from '../../src/platform/files/types';
 import { MemorySecureStore } from '../../src/platform/secure_store/types';
 import { ApiClient, ApiException } from '../../src/services/api_client';
@@ -14,7 +14,10 @@ async function signedIn(): Promise<ApiClient> {
   return client;
 }
 
-const photo = new Uint8Array(encodeJpeg(testPhoto(48, 32)));
+let photo = new Uint8Array();
+beforeAll(async () => {
+  photo = new Uint8Array(await testJpeg(48, 32));
+});
 
 describe('the avatar endpoints', () => {
   it('an upload keeps the fields with the size from the JPEG header, under one address', async () => {
@@ -71,10 +74,10 @@ describe('contacts and Telegram', () => {
 
 describe('the JPEG size reader', () => {
   it.each([
-    ['a plain JPEG', encodeJpeg(testPhoto(20, 10)), { width: 20, height: 10 }],
-    ['one with an orientation tag (as stored)', withExifOrientation(encodeJpeg(testPhoto(20, 10)), 6), { width: 20, height: 10 }],
-    ['not a JPEG', Buffer.from('GIF89a'), null],
-  ])('%s', (_name, bytes, size) => {
-    expect(jpegSize(new Uint8Array(bytes))).toEqual(size);
+    ['a plain JPEG', () => testJpeg(20, 10), { width: 20, height: 10 }],
+    ['one with an orientation tag (as stored)', () => testJpeg(20, 10, { orientation: 6 }), { width: 20, height: 10 }],
+    ['not a JPEG', async () => Buffer.from('GIF89a'), null],
+  ])('%s', async (_name, bytes, size) => {
+    expect(jpegSize(new Uint8Array(await bytes()))).toEqual(size);
   });
 });
