@@ -18,6 +18,8 @@ export const pagePaths: { [Name in keyof RootStackParamList]: string } = {
   WebViewPayment: 'payment/page',
   MessageFull: 'messages/message',
   Messages: 'messages',
+  TicketDetail: 'support/ticket',
+  Chat: 'support/chat',
   Onboarding: 'onboarding',
   GuestPortal: 'guest-portal',
   Video: 'video',

@@ -84,7 +84,7 @@ export function ChatScreen({ navigation }: Props) {
 
   return (
     <KeyboardAvoidingView style={[styles.root, { backgroundColor: theme.colors.background }]} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="chat-screen">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <View style={[styles.avatar, { backgroundColor: cssWithOpacity(theme.colors.primary, 0.15) }]}>
           <MaterialCommunityIcons name="robot" size={20} color={theme.colors.primary} />

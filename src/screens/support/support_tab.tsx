@@ -157,7 +157,7 @@ export function SupportTab() {
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="support-tab">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.Content title="Поддержка" />
       </Appbar.Header>
       <View style={[styles.tabBar, { backgroundColor: theme.colors.elevation.level2, borderBottomColor: theme.colors.outlineVariant }]}>

@@ -111,7 +111,7 @@ export function TicketDetailScreen({ navigation, route }: Props) {
 
   return (
     <KeyboardAvoidingView style={[styles.root, { backgroundColor: theme.colors.background }]} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="ticket-detail">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={`#${id}`} />
         {state === 'open' && (
