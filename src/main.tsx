@@ -24,7 +24,10 @@ import { TicketDetailScreen } from './screens/support/ticket_detail_screen';
 import { OnboardingScreen } from './screens/entry/onboarding_screen';
 import { PaymentScreen } from './screens/payment/payment_screen';
 import { SplashScreen } from './screens/entry/splash_screen';
+import { DocumentsScreen } from './screens/services/documents_screen';
 import { ServicePlaceholderPage } from './screens/services/service_placeholder_page';
+import { ServicesTab } from './screens/services/services_tab';
+import { SessionsScreen } from './screens/services/sessions_screen';
 import { VideoEventsScreen } from './screens/video/video_events_screen';
 import { WebViewPaymentScreen } from './screens/payment/web_view_payment_screen';
 import { ReviewService } from './services/review_service';
@@ -92,6 +95,9 @@ function AppShell() {
           <Stack.Screen name="GameHub" component={GameHub} />
           <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />
           <Stack.Screen name="Chat" component={ChatScreen} />
+          <Stack.Screen name="ServicesTab" component={ServicesTab} />
+          <Stack.Screen name="Sessions" component={SessionsScreen} />
+          <Stack.Screen name="Documents" component={DocumentsScreen} />
           <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ presentation: 'fullScreenModal', animation: 'fade' }} />
         </Stack.Navigator>
       </NavigationContainer>

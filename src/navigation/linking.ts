@@ -34,6 +34,9 @@ export const pagePaths: { [Name in keyof RootStackParamList]: string } = {
   AvatarCrop: 'profile/avatar',
   ChangePassword: 'profile/password',
   GameHub: 'games',
+  ServicesTab: 'services/tariffs',
+  Sessions: 'services/sessions',
+  Documents: 'services/documents',
 };
 
 type AnyState = NavigationState | PartialState<NavigationState>;

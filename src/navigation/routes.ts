@@ -34,6 +34,9 @@ export type RootStackParamList = {
   AvatarCrop: { picture: { uri: string; width: number; height: number }; resultId?: string };
   ChangePassword: undefined;
   GameHub: undefined;
+  ServicesTab: undefined;
+  Sessions: undefined;
+  Documents: undefined;
 };
 
 /** A trip side page: the trip and the client's name (never a password or other secret). */

@@ -6,6 +6,7 @@ import { registerAuth } from './auth';
 import { registerConfig } from './config';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
+import { registerServices } from './services';
 import { registerSession } from './session';
 import { registerStaff } from './staff';
 import { registerSupport } from './support';
@@ -20,4 +21,5 @@ export const routeModules: ((app: FastifyInstance, state: StandinState) => void)
   registerConfig,
   registerProfile,
   registerSupport,
+  registerServices,
 ];
