@@ -87,6 +87,11 @@ async function main(): Promise<void> {
     const { benchAvatarCrop } = (await import(cropBench)) as { benchAvatarCrop: (base: string) => Promise<Record<string, number>> };
     for (const [name, value] of Object.entries(await benchAvatarCrop(base))) console.log(`avatar crop, ${name}: ${value.toFixed(1)}`);
   }
+  const sessionsBench = join(__dirname, 'bench_sessions.ts');
+  if (existsSync(sessionsBench)) {
+    const { benchSessions } = (await import(sessionsBench)) as { benchSessions: (base: string) => Promise<Record<string, number>> };
+    for (const [name, value] of Object.entries(await benchSessions(base))) console.log(`sessions, ${name}: ${value.toFixed(1)}`);
+  }
   process.exit(0);
 }
 
