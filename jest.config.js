@@ -24,6 +24,8 @@ module.exports = {
       ...shared,
       displayName: 'ui',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      // The first run on a fresh clone transforms React Native and Paper before a test can start.
+      setupFilesAfterEnv: ['<rootDir>/jest/ui_time_limit.ts'],
     },
   ],
 };

@@ -18,7 +18,14 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the gesture handler's own Jest set-up runs here, after the mocks above
 require('react-native-gesture-handler/jestSetup');
 
-
 // Icon fonts have no files to load under Jest: taken as loaded, so an icon never redraws itself
 // after a test has ended (an update outside act()).
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
+
+// The core runs in plain Node, where the device modules behind the platform seam have no native
+// side: the holders and services there get their in-memory fakes handed in, never these.
+if (nodeFetch?.fetch) {
+  jest.mock('@/platform/push', () => ({}));
+  jest.mock('@/platform/location', () => ({}));
+  jest.mock('@/platform/battery', () => ({}));
+}

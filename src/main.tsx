@@ -6,6 +6,8 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { log } from './lib/log';
+import { withTimeLimit } from './lib/time_limit';
 import { appNavigatorKey } from './app_keys';
 import { HomeRoute } from './navigation/home_route';
 import { linking } from './navigation/linking';
@@ -125,10 +127,7 @@ export function TrelvoBillingApp() {
 // The push platform is prepared before the root first draws; its failure never stops the start.
 // A push service that never answers must not keep the app blank either: it gets a few seconds.
 const pushInitLimitMs = 5000;
-const pushReady = Promise.race([
-  initializePush().catch(() => undefined),
-  new Promise<void>((resolve) => setTimeout(resolve, pushInitLimitMs)),
-]);
+const pushReady = withTimeLimit(initializePush(), pushInitLimitMs).catch((error: unknown) => log.warn('Push не подготовлен', error));
 
 function Entry() {
   const [isReady, setReady] = useState(false);

@@ -1,3 +1,4 @@
+import { log } from '@/lib/log';
 import { ChangeNotifier } from '@/lib/change_notifier';
 import { isJsonMap, type JsonMap } from '@/lib/json';
 import { twoDecimals } from '@/lib/money';
@@ -101,7 +102,8 @@ export class AccountProvider extends ChangeNotifier {
         this.status = status;
         void this._loadMessages(api, epoch);
       }
-    } catch {
+    } catch (error) {
+      log.warn('account_provider.loadStatus', error);
       // The screens keep showing the previous summary; no error text.
     }
     this.endLoad();
@@ -113,7 +115,8 @@ export class AccountProvider extends ChangeNotifier {
       const items = reply.items === undefined || reply.items === null ? [] : asList(reply.items, 'items');
       const messages = items.map(asMap);
       if (epoch === this.epoch) this.messages = messages;
-    } catch {
+    } catch (error) {
+      log.warn('account_provider._loadMessages', error);
       // The previous messages stay.
     }
     this.notifyListeners();

@@ -1,5 +1,7 @@
 import { replaceAllWith } from '@/app_keys';
 import { ChangeNotifier } from '@/lib/change_notifier';
+import { log } from '@/lib/log';
+import { withTimeLimit } from '@/lib/time_limit';
 import { biometrics as deviceBiometrics, type Biometrics } from '@/platform/biometrics';
 import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
 import { secureStore, type SecureStore } from '@/platform/secure_store';
@@ -27,7 +29,7 @@ const tokenDropLimitMs = 3000;
 
 /** What the session needs of the technician half. */
 export interface StaffSide {
-  api: Pick<StaffApi, 'load' | 'login' | 'clear' | 'refreshToken' | 'onUnauthorized'>;
+  api: Pick<StaffApi, 'load' | 'login' | 'clear' | 'refreshToken' | 'onUnauthorized'> & { sessionEpoch?: () => number };
   push: Pick<StaffPush, 'init' | 'reset'>;
   session: Pick<StaffSession, 'claimData' | 'signOut' | 'sessionExpired'>;
 }
@@ -57,22 +59,12 @@ export interface AuthProviderOptions {
 async function quietly(step: () => unknown): Promise<void> {
   try {
     await step();
-  } catch {
+  } catch (error) {
+    log.warn('auth_provider.quietly', error);
     // Each clean-up step runs whatever became of the one before.
   }
 }
 
-function withinLimit(work: Promise<void>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    void work
-      .catch(() => undefined)
-      .finally(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-  });
-}
 
 /**
  * The session: one sign-in form for both halves (subscriber first, the technician on a 401), the
@@ -124,6 +116,9 @@ export class AuthProvider extends ChangeNotifier {
 
     this.api.onUnauthorized = () => this._subscriberExpired();
     this.staff.api.onUnauthorized = () => this._staffExpired();
+    // Both clients drop what a request or refresh of an ended session brings back.
+    this.api.sessionEpoch = () => this.sessionEpoch;
+    this.staff.api.sessionEpoch = () => this.sessionEpoch;
   }
 
   /** Resumes a stored session: the subscriber's first, else the technician's. Never fails. */
@@ -132,7 +127,8 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await this.api.loadTokens();
       hasSubscriber = this.api.accessToken !== null;
-    } catch {
+    } catch (error) {
+      log.warn('auth_provider.tryAutoLogin', error);
       this.dropSubscriberTokensInMemory();
     }
     const isFlagRead = await this._checkBiometric();
@@ -140,7 +136,8 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await this.staff.api.load();
       hasStaff = this.staff.api.refreshToken !== null;
-    } catch {
+    } catch (error) {
+      log.warn('auth_provider.tryAutoLogin', error);
       hasStaff = false;
     }
 
@@ -174,7 +171,8 @@ export class AuthProvider extends ChangeNotifier {
       this.api.storedTokensLocked = false;
       await this.api.loadTokens();
       if (this.api.accessToken === null) return false;
-    } catch {
+    } catch (error) {
+      log.warn('auth_provider.authenticateWithBiometric', error);
       return false;
     }
     this.isLoggedIn = true;
@@ -224,7 +222,8 @@ export class AuthProvider extends ChangeNotifier {
   async finishOAuthLogin(): Promise<void> {
     try {
       await this.api.loadTokens();
-    } catch {
+    } catch (error) {
+      log.warn('auth_provider.finishOAuthLogin', error);
       return;
     }
     if (this.api.accessToken === null) return;
@@ -259,7 +258,9 @@ export class AuthProvider extends ChangeNotifier {
     await quietly(() => this.staff.session.signOut());
     this.subscriberPush.reset();
     // The previous user's notifications must stop coming to this phone.
-    await withinLimit(this.subscriberPush.invalidateDeviceToken(), tokenDropLimitMs);
+    await withTimeLimit(this.subscriberPush.invalidateDeviceToken(), tokenDropLimitMs).catch((error: unknown) =>
+      log.warn('Push-токен устройства не сброшен', error),
+    );
     await this.forgetUser();
     this.isStaff = false;
     this.isLoggedIn = false;
@@ -294,27 +295,29 @@ export class AuthProvider extends ChangeNotifier {
   async _checkBiometric(): Promise<boolean> {
     try {
       this.biometricAvailable = (await this.localAuth.canCheckBiometrics()) || (await this.localAuth.isDeviceSupported());
-    } catch {
+    } catch (error) {
+      log.warn('auth_provider._checkBiometric', error);
       this.biometricAvailable = false;
     }
     try {
       this.biometricEnabled = (await this.storage.getItem(biometricKey)) === 'true';
       return true;
-    } catch {
+    } catch (error) {
+      log.warn('auth_provider._checkBiometric', error);
       this.biometricAvailable = false;
       return false;
     }
   }
 
   _initPush(): void {
-    void this.subscriberPush.init(this.api).catch(() => undefined);
+    void this.subscriberPush.init(this.api).catch((error: unknown) => log.warn('auth_provider._initPush', error));
   }
 
   /** The session's refresh was refused; the client has already dropped its tokens. */
   _subscriberExpired(): void {
     if (!this.isLoggedIn) return;
     this.sessionEpoch += 1;
-    void this.widgets.clear().catch(() => undefined);
+    void this.widgets.clear().catch((error: unknown) => log.warn('auth_provider._subscriberExpired', error));
     this.isLoggedIn = false;
     void this.forgetUser();
     this.notifyListeners();
@@ -325,7 +328,7 @@ export class AuthProvider extends ChangeNotifier {
   _staffExpired(): void {
     if (!this.isStaff) return;
     this.sessionEpoch += 1;
-    void this.staff.session.sessionExpired().catch(() => undefined);
+    void this.staff.session.sessionExpired().catch((error: unknown) => log.warn('auth_provider._staffExpired', error));
     this.isStaff = false;
     this.isLoggedIn = false;
     void this.forgetUser();
@@ -336,7 +339,7 @@ export class AuthProvider extends ChangeNotifier {
   private _subscriberSessionStarted(): void {
     this.sessionEpoch += 1;
     this._initPush();
-    void this.review.noteLogin().catch(() => undefined);
+    void this.review.noteLogin().catch((error: unknown) => log.warn('auth_provider._subscriberSessionStarted', error));
   }
 
   /** A subscriber's session begins: no technician tokens, queue or copies stay behind it. */

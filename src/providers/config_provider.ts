@@ -1,3 +1,4 @@
+import { log } from '@/lib/log';
 import { ChangeNotifier } from '@/lib/change_notifier';
 import { isJsonMap, type JsonMap } from '@/lib/json';
 import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
@@ -353,7 +354,8 @@ export class ConfigProvider extends ChangeNotifier {
       applyBranding(next, answers[0], (text) => this.api.absUrl(text));
       applyFeatures(next, answers[1]);
       applyAuthMethods(next, answers[2]);
-    } catch {
+    } catch (error) {
+      log.warn('config_provider.applyAuthMethods', error);
       // No connection, a refusal or a malformed answer: the configuration in use stays.
       return;
     }
@@ -385,7 +387,8 @@ export class ConfigProvider extends ChangeNotifier {
         apply(next, decoded);
         this.data = next;
       }
-    } catch {
+    } catch (error) {
+      log.warn('config_provider.apply', error);
       // A stored copy that does not read leaves the rest at what it was.
     }
   }
@@ -393,7 +396,8 @@ export class ConfigProvider extends ChangeNotifier {
   private async store(key: string, json: JsonMap): Promise<void> {
     try {
       await this.preferences.setString(key, JSON.stringify(json));
-    } catch {
+    } catch (error) {
+      log.warn('config_provider.store', error);
       // The copy on the device is a convenience; the configuration in use is already applied.
     }
   }

@@ -1,3 +1,4 @@
+import { log } from '@/lib/log';
 import { ChangeNotifier } from '@/lib/change_notifier';
 import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
 
@@ -39,7 +40,8 @@ export class ThemeProvider extends ChangeNotifier {
     let stored: string | null = null;
     try {
       stored = await this.preferences.getString(themeModeKey);
-    } catch {
+    } catch (error) {
+      log.warn('theme_provider._load', error);
       // Unreadable storage: the system mode stays.
     }
     // A choice made while the store was being read is newer than the stored one.
@@ -56,7 +58,8 @@ export class ThemeProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this.preferences.setString(themeModeKey, _toString(mode));
-    } catch {
+    } catch (error) {
+      log.warn('theme_provider.setThemeMode', error);
       // The shell has switched already; the choice just won't survive a restart.
     }
   }

@@ -4,7 +4,7 @@ import { apiBase } from '@/config';
 import { MemoryFiles, type FileSink } from '@/platform/files/types';
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { ApiClient, ApiException, BadReplyError } from './api_client';
-import { decodeUtf8 } from './http_body';
+import { decodeBody } from './http_core';
 
 const base = 'https://lk.example.ru/mobile-api/v1';
 
@@ -284,18 +284,25 @@ describe('token refresh', () => {
     ['500', () => json(500, { detail: 'Сбой' })],
     ['200 without "access"', () => json(200, { refresh: 'r2' })],
     ['200 with a numeric "access"', () => json(200, { access: 5 })],
+    ['200 with a null "refresh"', () => json(200, { access: 'a2', refresh: null })],
     ['200 that is not JSON', () => ({ status: 200, body: 'ok', headers: { 'content-type': 'text/plain' } })],
-    [
-      'a lost connection',
-      () => {
-        throw new TypeError('fetch failed');
-      },
-    ],
   ])('a refresh answered %s keeps the tokens and the caller gets the 401', async (_name, refresh) => {
     const { client, storage, onUnauthorized } = await setUp(tokenServer(refresh));
     const error = await failureOf(client.delete('/x'));
     expect(error).toMatchObject({ statusCode: 401 });
     expect(error).toBeInstanceOf(ApiException);
+    expect(stored(storage)).toEqual({ access: 'a1', refresh: 'r1' });
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('a refresh that gets no answer fails the call as no connection, not as the 401, and keeps the tokens', async () => {
+    const lost = new TypeError('fetch failed');
+    const { client, storage, onUnauthorized } = await setUp(
+      tokenServer(() => {
+        throw lost;
+      }),
+    );
+    await expect(failureOf(client.delete('/x'))).resolves.toBe(lost);
     expect(stored(storage)).toEqual({ access: 'a1', refresh: 'r1' });
     expect(onUnauthorized).not.toHaveBeenCalled();
   });
@@ -537,35 +544,14 @@ describe('charset', () => {
     });
   });
 
-  describe('without TextDecoder', () => {
-    const original = globalThis.TextDecoder;
-    beforeEach(() => {
-      // @ts-expect-error some React Native engines have none
-      delete globalThis.TextDecoder;
-    });
-    afterEach(() => {
-      globalThis.TextDecoder = original;
-    });
-
-    it.each<[string, number[], unknown]>([
-      ['application/json', [...Buffer.from('{"a":"Привет 😀"}')], { a: 'Привет 😀' }],
-      ['application/json; charset=latin1', [...Buffer.from('{"a":"'), 0xe9, ...Buffer.from('"}')], { a: 'é' }],
-      ['text/plain', [...Buffer.from('{"a":"'), 0xe9, ...Buffer.from('"}')], { a: 'é' }],
-    ])('still decodes %s', async (contentType, bytes, expected) => {
-      expect(globalThis.TextDecoder).toBeUndefined();
-      const { client } = await setUp(() => ({ status: 200, body: Uint8Array.from(bytes), headers: { 'content-type': contentType } }));
-      await expect(client.get('/x')).resolves.toEqual(expected);
-    });
-  });
-
-  it.each<[string, number[], string]>([
-    ['a BOM is dropped', [0xef, 0xbb, 0xbf, 0x41], 'A'],
-    ['a truncated sequence', [0x41, 0xd0], 'A\ufffd'],
-    ['a stray continuation byte', [0x80, 0x41], '\ufffdA'],
-    ['an encoded surrogate', [0xed, 0xa0, 0x80], '\ufffd'],
-    ['an overlong form', [0xc0, 0xaf], '\ufffd\ufffd'],
-  ])('the UTF-8 fallback replaces malformed input: %s', (_name, bytes, expected) => {
-    expect(decodeUtf8(Uint8Array.from(bytes))).toBe(expected);
+  it.each<[string, number[], string, boolean]>([
+    ['a BOM is dropped', [0xef, 0xbb, 0xbf, 0x41], 'A', false],
+    ['a truncated sequence', [0x41, 0xd0], 'A\ufffd', true],
+    ['a stray continuation byte', [0x80, 0x41], '\ufffdA', true],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80], '\ufffd\ufffd\ufffd', true],
+    ['an overlong form', [0xc0, 0xaf], '\ufffd\ufffd', true],
+  ])('UTF-8 that is not well formed is replaced, not refused: %s', (_name, bytes, text, malformed) => {
+    expect(decodeBody(Uint8Array.from(bytes), 'application/json')).toEqual({ text, malformed });
   });
 });
 

@@ -1,9 +1,12 @@
 import { apiBase } from '@/config';
 import { isJsonMap, type JsonMap } from '@/lib/json';
-import { defaultTransport, type Transport } from '@/lib/transport';
+import { log } from '@/lib/log';
+import type { Transport } from '@/lib/transport';
 import { files as deviceFiles, type FileSink, type Files } from '@/platform/files';
 import { secureStore, type SecureStore } from '@/platform/secure_store';
-import { decodeBody, multipartBody } from './http_body';
+import { decodeBody, defaultLimitMs, HttpCore, isSuccess, multipartBody, urlOrigin, type HttpReply, type TimeLimit } from './http_core';
+
+export { urlOrigin } from './http_core';
 
 const accessKey = 'access_token';
 const refreshKey = 'refresh_token';
@@ -36,42 +39,21 @@ export interface ApiClientOptions {
   files?: Files;
   /** The API base, "/mobile-api/v1" included; the build setting by default. */
   base?: string;
+  timeLimit?: TimeLimit;
 }
 
 export type DownloadProgress = (received: number, total: number | null) => void;
-
-interface Reply {
-  status: number;
-  headers: Headers;
-  bytes: Uint8Array;
-}
 
 function originOf(base: string): string {
   return base.replace('/mobile-api/v1', '');
 }
 
+// The subscriber API names no limits of its own; a request that never ends would hold a screen's
+// ring for ever. Avatar upload and download are limited up to the start of the reply.
+const limitMs = defaultLimitMs;
+
 function absUrlOn(origin: string, text: string): string {
   return text.startsWith('/') ? origin + text : text;
-}
-
-const defaultPorts: Record<string, string> = { http: '80', https: '443', ws: '80', wss: '443' };
-
-/**
- * Scheme, host and port of an absolute URL, normalised for comparison; null when the text is not
- * one. Parsed by hand because React Native's URL lacks most of its getters. A backslash ends the
- * authority as it does in browsers, and user info before "@" is not part of the host.
- */
-export function urlOrigin(url: string): string | null {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/\\?#]*)/.exec(url.trim());
-  if (!match) return null;
-  const scheme = match[1].toLowerCase();
-  const hostPort = match[2].slice(match[2].lastIndexOf('@') + 1).toLowerCase();
-  const portMatch = /^(.*?)(?::(\d*))?$/.exec(hostPort);
-  const host = portMatch?.[1] ?? '';
-  if (!host) return null;
-  const port = (portMatch?.[2] ?? '').replace(/^0+(?=\d)/, '');
-  const effective = port === '' || port === defaultPorts[scheme] ? '' : `:${port}`;
-  return `${scheme}://${host}${effective}`;
 }
 
 /**
@@ -89,23 +71,59 @@ export class ApiClient {
 
   readonly storage: SecureStore;
   readonly base: string;
-  accessToken: string | null = null;
-  refreshToken: string | null = null;
-  /** Run when the server refuses a token refresh; the session holder sets it. */
-  onUnauthorized: (() => void) | null = null;
   /** Set while the biometric check is pending: the stored tokens must not be read back for media. */
   storedTokensLocked = false;
 
-  private readonly transport: Transport;
   private readonly files: Files;
-  /** The refresh under way: requests that meet a 401 meanwhile wait for it instead of starting their own. */
-  private refreshing: Promise<boolean> | null = null;
+  private readonly core: HttpCore;
 
   constructor(options: ApiClientOptions = {}) {
-    this.transport = options.transport ?? defaultTransport;
     this.storage = options.storage ?? secureStore;
     this.files = options.files ?? deviceFiles;
     this.base = (options.base ?? apiBase).replace(/\/$/, '');
+    this.core = new HttpCore({
+      transport: options.transport,
+      storage: this.storage,
+      keys: { access: accessKey, refresh: refreshKey },
+      refreshUrl: this.base + refreshPath,
+      refreshLimitMs: limitMs,
+      missingRefreshEndsSession: false,
+      timeLimit: options.timeLimit,
+    });
+  }
+
+  get accessToken(): string | null {
+    return this.core.accessToken;
+  }
+
+  set accessToken(token: string | null) {
+    this.core.accessToken = token;
+  }
+
+  get refreshToken(): string | null {
+    return this.core.refreshToken;
+  }
+
+  set refreshToken(token: string | null) {
+    this.core.refreshToken = token;
+  }
+
+  /** Run when the server refuses a token refresh; the session holder sets it. */
+  get onUnauthorized(): (() => void) | null {
+    return this.core.onUnauthorized;
+  }
+
+  set onUnauthorized(callback: (() => void) | null) {
+    this.core.onUnauthorized = callback;
+  }
+
+  /** The session holder's epoch: a reply or refresh of an ended session is never used. */
+  get sessionEpoch(): () => number {
+    return this.core.sessionEpoch;
+  }
+
+  set sessionEpoch(source: () => number) {
+    this.core.sessionEpoch = source;
   }
 
   /** This instance's origin (differs from the static one only for a client built on another base). */
@@ -120,23 +138,16 @@ export class ApiClient {
   // ---- tokens ----
 
   async loadTokens(): Promise<void> {
-    this.accessToken = await this.storage.getItem(accessKey);
-    this.refreshToken = await this.storage.getItem(refreshKey);
+    await this.core.load();
   }
 
   async saveTokens(access: string, refresh: string): Promise<void> {
     this.storedTokensLocked = false;
-    this.accessToken = access;
-    this.refreshToken = refresh;
-    await this.storage.setItem(accessKey, access);
-    await this.storage.setItem(refreshKey, refresh);
+    await this.core.save(access, refresh);
   }
 
   async clearTokens(): Promise<void> {
-    this.accessToken = null;
-    this.refreshToken = null;
-    await this.storage.deleteItem(accessKey);
-    await this.storage.deleteItem(refreshKey);
+    await this.core.clear();
   }
 
   async accessTokenForMedia(): Promise<string | null> {
@@ -159,55 +170,53 @@ export class ApiClient {
 
   /** GET; succeeds on 200 only. The decoded JSON, an object or a list. */
   async get(path: string): Promise<unknown> {
-    const reply = await this.sendAuthorized(() => ({ method: 'GET', headers: this._authHeaders() }), path);
+    const reply = await this.sendAuthorized(path, (bearer) => ({ method: 'GET', headers: { ...jsonHeaders(), ...bearer } }));
     return this.judge(reply, (status) => status === 200);
   }
 
   async post(path: string, body?: unknown): Promise<JsonMap> {
-    const reply = await this.sendAuthorized(
-      () => ({
-        method: 'POST',
-        headers: this._authHeaders(),
-        ...(body === undefined || body === null ? {} : { body: JSON.stringify(body) }),
-      }),
-      path,
-    );
+    const reply = await this.sendAuthorized(path, (bearer) => ({
+      method: 'POST',
+      headers: { ...jsonHeaders(), ...bearer },
+      ...(body === undefined || body === null ? {} : { body: JSON.stringify(body) }),
+    }));
     return asMap(this.judge(reply, isSuccess));
   }
 
   async delete(path: string): Promise<JsonMap> {
-    const reply = await this.sendAuthorized(() => ({ method: 'DELETE', headers: this._authHeaders() }), path);
+    const reply = await this.sendAuthorized(path, (bearer) => ({ method: 'DELETE', headers: { ...jsonHeaders(), ...bearer } }));
     return asMap(this.judge(reply, isSuccess));
   }
 
   /** The avatar upload: the given fields and the picture as the part "avatar". */
   async upload(bytes: Uint8Array, fields: Readonly<Record<string, string>> = {}): Promise<JsonMap> {
-    const reply = await this.sendAuthorized(() => {
+    const url = this.base + avatarPath;
+    const reply = await this.core.authorized((bearer) => {
       // Built anew for a repeat after a refresh, with the new token.
-      const multipart = multipartBody(fields, {
-        name: 'avatar',
-        filename: 'avatar.jpg',
-        contentType: 'application/octet-stream',
-        bytes,
-      });
-      return {
-        method: 'POST',
-        headers: { ...this.bearerHeader(), 'Content-Type': multipart.contentType },
-        body: multipart.body,
-      };
-    }, avatarPath);
+      const multipart = multipartBody(fields, { name: 'avatar', filename: 'avatar.jpg', contentType: 'application/octet-stream', bytes });
+      return this.core.fetch(
+        url,
+        { method: 'POST', headers: { ...bearer, 'Content-Type': multipart.contentType }, body: multipart.body },
+        limitMs,
+        { limitBody: false },
+      );
+    });
     return asMap(this.judge(reply, isSuccess));
   }
 
   /** Streams GET base+path into `file` (a path of the files seam) and returns that path. */
   async downloadToFile(path: string, file: string, onProgress?: DownloadProgress): Promise<string> {
     const url = this.base + path;
-    const send = (): Promise<Response> => this.transport(url, { method: 'GET', headers: this.bearerHeader() });
+    const send = async (): Promise<Response> =>
+      (await this.core.open(url, { method: 'GET', headers: this.core.bearer() }, limitMs, { limitBody: false })).response;
+    const epoch = this.core.epoch();
     const sentWith = this.accessToken;
     let response = await send();
     if (response.status === 401) {
       await readBytes(response);
-      if (!(await this.refreshAfter401(sentWith))) throw new ApiException('Войдите заново', 401);
+      const renewal = await this.core.renewAfter401(sentWith, epoch);
+      if (renewal.kind === 'offline') throw renewal.error;
+      if (renewal.kind !== 'renewed') throw new ApiException('Войдите заново', 401);
       response = await send();
     }
     if (response.status === 204) {
@@ -216,7 +225,7 @@ export class ApiClient {
     }
     if (response.status !== 200) {
       const bytes = await readBytes(response);
-      throw new ApiException(this._parseError(decodeBody(bytes, response.headers.get('content-type'))), response.status);
+      throw new ApiException(this._parseError(decodeBody(bytes, response.headers.get('content-type')).text), response.status);
     }
 
     const total = contentLength(response.headers);
@@ -250,8 +259,8 @@ export class ApiClient {
       isClosed = true;
       await sink.close();
     } catch (error) {
-      if (reader) await reader.cancel().catch(() => undefined);
-      if (!isClosed) await sink.close().catch(() => undefined);
+      if (reader) await reader.cancel().catch((cancelError: unknown) => log.warn('Загрузка не прервана', cancelError));
+      if (!isClosed) await sink.close().catch((closeError: unknown) => log.warn('Файл не закрыт', closeError));
       throw error;
     }
     if (received === 0) throw new ApiException('Сервер не прислал файл', 204);
@@ -300,11 +309,7 @@ export class ApiClient {
   // ---- private steps ----
 
   _authHeaders(): Record<string, string> {
-    return { ...jsonHeaders(), ...this.bearerHeader() };
-  }
-
-  private bearerHeader(): Record<string, string> {
-    return this.accessToken ? { Authorization: `Bearer ${this.accessToken}` } : {};
+    return { ...jsonHeaders(), ...this.core.bearer() };
   }
 
   /** The server's "detail", else its "error", else a fixed text; only a text counts. */
@@ -323,65 +328,19 @@ export class ApiClient {
 
   /** Renews the access token; true when a new one is held. Never throws. */
   async _refreshAccessToken(): Promise<boolean> {
-    if (!this.refreshing) {
-      this.refreshing = this.runRefresh().finally(() => {
-        this.refreshing = null;
-      });
-    }
-    return this.refreshing;
+    return (await this.core.refresh()).kind === 'renewed';
   }
 
-  private async runRefresh(): Promise<boolean> {
-    const refresh = this.refreshToken;
-    if (!refresh) return false;
-    try {
-      const reply = await this.send(refreshPath, {
-        method: 'POST',
-        headers: jsonHeaders(),
-        body: JSON.stringify({ refresh }),
-      });
-      if (reply.status === 200) {
-        const decoded: unknown = JSON.parse(textOf(reply));
-        if (!isJsonMap(decoded) || typeof decoded.access !== 'string') return false;
-        const rotated = typeof decoded.refresh === 'string' ? decoded.refresh : refresh;
-        await this.saveTokens(decoded.access, rotated);
-        return true;
-      }
-      if (reply.status === 401 || reply.status === 403) {
-        await this.clearTokens();
-        this.onUnauthorized?.();
-      }
-      return false;
-    } catch {
-      return false;
-    }
+  private sendAuthorized(path: string, build: (bearer: Record<string, string>) => RequestInit): Promise<HttpReply> {
+    return this.core.authorized((bearer) => this.core.fetch(this.base + path, build(bearer), limitMs));
   }
 
-  /**
-   * The refresh a request needs after its 401. When another request renewed the token since this
-   * one was sent, the new token is used as it is: the server rotates refresh tokens, so a second
-   * refresh would only spend one more.
-   */
-  private async refreshAfter401(sentWith: string | null): Promise<boolean> {
-    if (this.accessToken !== null && this.accessToken !== sentWith) return true;
-    return this._refreshAccessToken();
-  }
-
-  private async sendAuthorized(build: () => RequestInit, path: string): Promise<Reply> {
-    const sentWith = this.accessToken;
-    const first = await this.send(path, build());
-    if (first.status !== 401) return first;
-    if (!(await this.refreshAfter401(sentWith))) return first;
-    return this.send(path, build());
-  }
-
-  private async send(path: string, init: RequestInit): Promise<Reply> {
-    const response = await this.transport(this.base + path, init);
-    return { status: response.status, headers: response.headers, bytes: await readBytes(response) };
+  private send(path: string, init: RequestInit): Promise<HttpReply> {
+    return this.core.fetch(this.base + path, init, limitMs);
   }
 
   /** Success decodes the JSON (a decoding failure passes on as it is); any other status throws. */
-  private judge(reply: Reply, isOk: (status: number) => boolean): unknown {
+  private judge(reply: HttpReply, isOk: (status: number) => boolean): unknown {
     const text = textOf(reply);
     if (!isOk(reply.status)) throw new ApiException(this._parseError(text), reply.status);
     return JSON.parse(text) as unknown;
@@ -392,17 +351,13 @@ function jsonHeaders(): Record<string, string> {
   return { 'Content-Type': 'application/json' };
 }
 
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
 function asMap(value: unknown): JsonMap {
   if (!isJsonMap(value)) throw new BadReplyError();
   return value;
 }
 
-function textOf(reply: Reply): string {
-  return decodeBody(reply.bytes, reply.headers.get('content-type'));
+function textOf(reply: HttpReply): string {
+  return decodeBody(reply.bytes, reply.headers.get('content-type')).text;
 }
 
 async function readBytes(response: Response): Promise<Uint8Array> {
@@ -410,10 +365,11 @@ async function readBytes(response: Response): Promise<Uint8Array> {
 }
 
 async function discard(response: Response): Promise<void> {
+  const quiet = (error: unknown) => log.warn('Ответ не дочитан', error);
   if (response.body && typeof response.body.cancel === 'function') {
-    await response.body.cancel().catch(() => undefined);
+    await response.body.cancel().catch(quiet);
   } else {
-    await response.arrayBuffer().catch(() => undefined);
+    await response.arrayBuffer().catch(quiet);
   }
 }
 

@@ -1,3 +1,4 @@
+import { log } from '@/lib/log';
 import { isJsonMap } from '@/lib/json';
 import { widgetsChannel, type WidgetsChannel } from '@/platform/widgets_channel';
 import type { ApiClient } from './api_client';
@@ -19,7 +20,8 @@ export class HomeWidgets {
       const token = isJsonMap(reply) ? reply.token : undefined;
       if (typeof token !== 'string') return;
       await HomeWidgets.channel.invoke('configure', { base: client.base, token });
-    } catch {
+    } catch (error) {
+      log.warn('home_widgets.sync', error);
       // The widgets keep what they had.
     }
   }
@@ -29,7 +31,8 @@ export class HomeWidgets {
     try {
       const reply = await HomeWidgets.channel.invoke('takeLaunchTarget');
       return typeof reply === 'string' ? reply : null;
-    } catch {
+    } catch (error) {
+      log.warn('home_widgets.takeLaunchTarget', error);
       return null;
     }
   }
@@ -42,7 +45,8 @@ export class HomeWidgets {
     try {
       channel.setHandler((method, argument) => HomeWidgets._onCall(method, argument));
       HomeWidgets.listeningOn = channel;
-    } catch {
+    } catch (error) {
+      log.warn('home_widgets.listen', error);
       // No native side: nothing will call.
     }
   }
@@ -50,7 +54,8 @@ export class HomeWidgets {
   static async clear(): Promise<void> {
     try {
       await HomeWidgets.channel.invoke('clear');
-    } catch {
+    } catch (error) {
+      log.warn('home_widgets.clear', error);
       // No widgets on this device.
     }
   }

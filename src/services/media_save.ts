@@ -1,3 +1,4 @@
+import { log } from '@/lib/log';
 import { files as deviceFiles, type Files } from '@/platform/files';
 import { share as deviceShare, type Share, type ShareAnchor } from '@/platform/share';
 import { ApiException, type ApiClient, type DownloadProgress } from './api_client';
@@ -21,7 +22,8 @@ function anchorOf(source: AnchorSource | null | undefined): Promise<ShareAnchor 
         const isLaidOut = [x, y, width, height].every(Number.isFinite) && width > 0 && height > 0;
         resolve(isLaidOut ? { x, y, width, height } : null);
       });
-    } catch {
+    } catch (error) {
+      log.warn('media_save.resolve', error);
       resolve(null);
     }
   });

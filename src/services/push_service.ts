@@ -1,3 +1,4 @@
+import { log } from '@/lib/log';
 import { StackActions } from '@react-navigation/native';
 
 import { appMessengerKey, appNavigatorKey } from '@/app_keys';
@@ -69,13 +70,15 @@ export class PushService {
 
     try {
       await push.requestPermission();
-    } catch {
+    } catch (error) {
+      log.warn('push_service.init', error);
       // Without permission the token still registers; notifications just do not show.
     }
     let token: string | null = null;
     try {
       token = await push.getToken();
-    } catch {
+    } catch (error) {
+      log.warn('push_service.init', error);
       token = null;
     }
     if (!isCurrent()) return;
@@ -98,7 +101,8 @@ export class PushService {
       let launching: PushMessage | null = null;
       try {
         launching = await push.getInitialMessage();
-      } catch {
+      } catch (error) {
+        log.warn('push_service.init', error);
         launching = null;
       }
       if (launching && isCurrent() && !PushService.isLaunchHandled) {
@@ -120,7 +124,8 @@ export class PushService {
     for (const unsubscribe of PushService.subscriptions.splice(0)) {
       try {
         unsubscribe();
-      } catch {
+      } catch (error) {
+        log.warn('push_service.unsubscribe', error);
         // A listener that cannot be removed is ignored by its session check.
       }
     }
@@ -132,7 +137,8 @@ export class PushService {
     if (typeof push.deleteToken !== 'function') return;
     try {
       await push.deleteToken();
-    } catch {
+    } catch (error) {
+      log.warn('push_service.invalidateDeviceToken', error);
       // Background service: nothing to report.
     }
   }
@@ -142,7 +148,8 @@ export class PushService {
     if (!api) return;
     try {
       await api.post('/push/register', { token, platform: 'android' });
-    } catch {
+    } catch (error) {
+      log.warn('push_service._registerToken', error);
       // The next token change or the next session registers again.
     }
   }
@@ -168,7 +175,8 @@ export class PushService {
       const object = objects.find((candidate) => candidate.id === objectId);
       if (!object || PushService.session !== session) return;
       PushService.env.openEvents(object, wholeNumber(message.data.camera_id));
-    } catch {
+    } catch (error) {
+      log.warn('push_service._openFromPush', error);
       // No session, no network or a malformed reply: nothing opens.
     }
   }

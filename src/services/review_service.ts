@@ -1,3 +1,4 @@
+import { log } from '@/lib/log';
 import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
 import { storeReview as deviceStoreReview, type StoreReview } from '@/platform/store_review';
 
@@ -28,7 +29,8 @@ export class ReviewService {
     try {
       if (storedInteger(await ReviewService.preferences.getString(firstLaunchKey)) !== null) return;
       await ReviewService.preferences.setString(firstLaunchKey, String(Math.trunc(ReviewService.now())));
-    } catch {
+    } catch (error) {
+      log.warn('review_service.noteFirstLaunch', error);
       // Background bookkeeping.
     }
   }
@@ -38,7 +40,8 @@ export class ReviewService {
     try {
       const count = storedInteger(await ReviewService.preferences.getString(loginCountKey)) ?? 0;
       await ReviewService.preferences.setString(loginCountKey, String(Math.max(count, 0) + 1));
-    } catch {
+    } catch (error) {
+      log.warn('review_service.noteLogin', error);
       // Background bookkeeping.
     }
   }
@@ -54,7 +57,8 @@ export class ReviewService {
       if (!(await ReviewService.storeReview.isAvailable())) return;
       await ReviewService.storeReview.requestReview();
       await prefs.setString(shownKey, 'true');
-    } catch {
+    } catch (error) {
+      log.warn('review_service.tryRequestReview', error);
       // Review failures are not reported.
     }
   }
@@ -62,7 +66,8 @@ export class ReviewService {
   static async openStoreListing(): Promise<void> {
     try {
       await ReviewService.storeReview.openStoreListing();
-    } catch {
+    } catch (error) {
+      log.warn('review_service.openStoreListing', error);
       // Nothing to open on this device.
     }
   }

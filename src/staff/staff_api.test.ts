@@ -1,5 +1,6 @@
 import { MemorySecureStore } from '@/platform/secure_store/types';
-import { StaffApi, StaffApiException, StaffTimeoutError, isUnreadableReply } from './staff_api';
+import { TimeLimitError } from '@/services/http_core';
+import { StaffApi, StaffApiException, isUnreadableReply } from './staff_api';
 import { FakeServer, base, ok, parseMultipart, status, type FakeAnswer } from '@/testing/staff_fakes';
 
 
@@ -8,7 +9,7 @@ const day = new Date(2026, 2, 5, 23, 59);
 function setup({ access = 'a1', refresh = 'r1' }: { access?: string | null; refresh?: string | null } = {}) {
   const server = new FakeServer();
   const storage = new MemorySecureStore();
-  const api = new StaffApi({ transport: server.transport, storage, base, limiter: server.limiter });
+  const api = new StaffApi({ transport: server.transport, storage, base, timeLimit: server.timeLimit });
   api.accessToken = access;
   api.refreshToken = refresh;
   if (access) storage.values.set('staff_access', access);
@@ -85,9 +86,16 @@ describe('success replies', () => {
   it('the time limit aborts a call that gets no answer after 25 s, not before', async () => {
     jest.useFakeTimers();
     try {
+      // AbortSignal.timeout runs on a clock fake timers do not reach; this one is the same signal on theirs.
+      const timeLimit = (ms: number) => {
+        const controller = new AbortController();
+        setTimeout(() => controller.abort(new DOMException('Время вышло', 'TimeoutError')), ms);
+        return controller.signal;
+      };
       const api = new StaffApi({
         base,
         storage: new MemorySecureStore(),
+        timeLimit,
         transport: (_url, init) =>
           new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
       });
@@ -98,7 +106,7 @@ describe('success replies', () => {
       expect(settled).toBe(false);
       await jest.advanceTimersByTimeAsync(200);
       const error = await outcome;
-      expect(error).toBeInstanceOf(StaffTimeoutError);
+      expect(error).toBeInstanceOf(TimeLimitError);
       expect(error).not.toBeInstanceOf(StaffApiException);
     } finally {
       jest.useRealTimers();
@@ -166,14 +174,24 @@ describe('token refresh on 401', () => {
 
   it.each<[string, FakeAnswer]>([
     ['a 500', status(500)],
-    ['a lost connection', new TypeError('fetch failed')],
-    ['a time-out', new StaffTimeoutError(20_000)],
     ['a reply without an access token', ok({ refresh: 'r2' })],
+    ['a null "refresh"', ok({ access: 'a2', refresh: null })],
   ])('a refresh that fails with %s keeps the session; the caller gets the 401', async (_name, answer) => {
     const { server, api, storage, onUnauthorized } = setup();
     server.then(status(401, { detail: 'Токен истёк' }), answer);
     await expect(failure(api.me())).resolves.toMatchObject({ code: 401, message: 'Токен истёк' });
     expect(storage.values.get('staff_access')).toBe('a1');
+    expect(storage.values.get('staff_refresh')).toBe('r1');
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Error]>([
+    ['a lost connection', new TypeError('fetch failed')],
+    ['a time-out', new TimeLimitError(20_000)],
+  ])('a refresh that gets no answer (%s) fails the call with that failure and keeps the session', async (_name, lost) => {
+    const { server, api, storage, onUnauthorized } = setup();
+    server.then(status(401, { detail: 'Токен истёк' }), lost);
+    await expect(failure(api.me())).resolves.toBe(lost);
     expect(storage.values.get('staff_refresh')).toBe('r1');
     expect(onUnauthorized).not.toHaveBeenCalled();
   });
@@ -282,7 +300,7 @@ describe('each operation sends its exact request', () => {
     ['week', (api) => api.week(day), 'GET', 'staff/week?from=2026-03-05', none, 25_000],
     ['confirmPlan', (api) => api.confirmPlan(day), 'POST', 'staff/plan/confirm', { date: '2026-03-05' }, 25_000],
     ['confirmPlan(all)', (api) => api.confirmPlan(day, true), 'POST', 'staff/plan/confirm', { date: '2026-03-05', all: true }, 25_000],
-    ['search', (api) => api.search('ул. Ленина 5'), 'GET', 'staff/search?q=%D1%83%D0%BB.%20%D0%9B%D0%B5%D0%BD%D0%B8%D0%BD%D0%B0%205', none, 25_000],
+    ['search', (api) => api.search('ул. Ленина 5'), 'GET', 'staff/search?q=%D1%83%D0%BB.+%D0%9B%D0%B5%D0%BD%D0%B8%D0%BD%D0%B0+5', none, 25_000],
     ['eta', (api) => api.eta(17, 55.75123, 37.6), 'GET', 'staff/trips/17/eta?lat=55.75123&lon=37.6', none, 25_000],
     ['trip', (api) => api.trip(17), 'GET', 'staff/trips/17', none, 25_000],
     ['closeState', (api) => api.closeState(17), 'GET', 'staff/trips/17/close', none, 25_000],

@@ -84,7 +84,8 @@ describe('the shared refresh on the stand-in', () => {
     await api.login(demoStaff.login, demoStaff.password);
     const refresh = api.refreshToken;
     await standin().control('expire_access');
-    await expect(api.me()).rejects.toMatchObject({ code: 401 });
+    // No answer to the refresh is no connection, not a refusal: the screens take their offline path.
+    await expect(api.me()).rejects.toThrow('fetch failed');
     expect(storage.values.get('staff_refresh')).toBe(refresh);
     expect(onUnauthorized).not.toHaveBeenCalled();
   });

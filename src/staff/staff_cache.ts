@@ -1,3 +1,4 @@
+import { log } from '@/lib/log';
 import { isJsonMap, type JsonMap } from '@/lib/json';
 import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
 
@@ -68,7 +69,8 @@ export class StaffCache {
       if (text === null) return null;
       const value: unknown = JSON.parse(text);
       return isJsonMap(value) ? value : null;
-    } catch {
+    } catch (error) {
+      log.warn('staff_cache.read', error);
       return null;
     }
   }

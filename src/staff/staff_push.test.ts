@@ -2,7 +2,6 @@ import { Messenger } from '@/lib/messenger';
 import { MemoryPush, type PushMessage } from '@/platform/push/types';
 import { StaffPush } from './staff_push';
 
-jest.mock('@/platform/push', () => ({}));
 jest.mock('@/app_keys', () => ({ appMessengerKey: null }));
 
 function setup({ withMessenger = true } = {}) {

@@ -1,3 +1,4 @@
+import { log } from '@/lib/log';
 import { appMessengerKey } from '@/app_keys';
 import type { Messenger } from '@/lib/messenger';
 import { push as devicePush, type Push, type PushMessage } from '@/platform/push';
@@ -45,7 +46,8 @@ export class StaffPush {
       const token = await this.push.getToken();
       if (token) await this._register(token);
       this.listen();
-    } catch {
+    } catch (error) {
+      log.warn('staff_push.init', error);
       // Without push the app works as before; the next session tries again.
     }
   }
@@ -58,7 +60,8 @@ export class StaffPush {
   async _register(token: string): Promise<void> {
     try {
       await this.api.registerPush(token);
-    } catch {
+    } catch (error) {
+      log.warn('staff_push._register', error);
       // The next token change or the next session registers again.
     }
   }
@@ -89,8 +92,9 @@ export class StaffPush {
     const reload = this.queue.onSynced;
     if (!reload) return;
     try {
-      void Promise.resolve(reload()).catch(() => undefined);
-    } catch {
+      void Promise.resolve(reload()).catch((error: unknown) => log.warn('staff_push.reloadTrips', error));
+    } catch (error) {
+      log.warn('staff_push.reloadTrips', error);
       // The reload shows its own failures.
     }
   }

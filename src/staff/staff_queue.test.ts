@@ -1,7 +1,8 @@
 import type { JsonMap } from '@/lib/json';
 import { MemoryFiles } from '@/platform/files/types';
 import { MemorySecureStore } from '@/platform/secure_store/types';
-import { StaffApi, StaffTimeoutError } from './staff_api';
+import { TimeLimitError } from '@/services/http_core';
+import { StaffApi } from './staff_api';
 import { QueueItem, StaffQueue, queueKey, unknownTypeError } from './staff_queue';
 import { readTrip, type StaffTrip, type StaffVisit } from './staff_wire';
 import { CountingPreferences, FakeServer, base, ok, parseMultipart, status, type FakeAnswer, type SentRequest } from '@/testing/staff_fakes';
@@ -11,7 +12,7 @@ const at0940 = new Date(2026, 2, 5, 9, 40).getTime();
 
 function setup(options: { preferences?: CountingPreferences; files?: MemoryFiles; server?: FakeServer } = {}) {
   const server = options.server ?? new FakeServer();
-  const api = new StaffApi({ transport: server.transport, storage: new MemorySecureStore(), base, limiter: server.limiter });
+  const api = new StaffApi({ transport: server.transport, storage: new MemorySecureStore(), base, timeLimit: server.timeLimit });
   api.accessToken = 'a1';
   api.refreshToken = 'r1';
   const preferences = options.preferences ?? new CountingPreferences();
@@ -31,7 +32,7 @@ function byMessage(request: SentRequest): FakeAnswer {
   const failWith = /fail:(\d+)/.exec(text);
   if (failWith) return status(Number(failWith[1]), { detail: `Отказ ${failWith[1]}` });
   if (text.includes('lost')) return new TypeError('fetch failed');
-  if (text.includes('slow')) return new StaffTimeoutError(25_000);
+  if (text.includes('slow')) return new TimeLimitError(25_000);
   if (request.path === 'auth/refresh') return status(500);
   return ok({ ok: true });
 }

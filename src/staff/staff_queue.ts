@@ -1,3 +1,4 @@
+import { log } from '@/lib/log';
 import { ChangeNotifier } from '@/lib/change_notifier';
 import { isJsonMap, type JsonMap } from '@/lib/json';
 import { files as deviceFiles, type Files } from '@/platform/files';
@@ -233,7 +234,8 @@ export class StaffQueue extends ChangeNotifier {
         }
       }
       if (unsaved > 0 && generation === this.generation) await this._save();
-    } catch {
+    } catch (error) {
+      log.warn('staff_queue.flush', error);
       // A storage failure here only delays the write: the next save stores the list as it is.
     } finally {
       this.flushing = false;
@@ -319,7 +321,7 @@ export class StaffQueue extends ChangeNotifier {
       if (generation !== this.generation) return;
       await this.preferences.setString(queueKey, JSON.stringify(this.items.map((item) => item.toJson())));
     });
-    this.writes = write.catch(() => undefined);
+    this.writes = write.catch((error: unknown) => log.warn('staff_queue._save', error));
     await write;
     if (generation === this.generation) this.notifyListeners();
   }
@@ -347,7 +349,8 @@ export class StaffQueue extends ChangeNotifier {
         try {
           if (photo.file === null) throw new Error('no file');
           bytes = await this.files.readBytes(photo.file);
-        } catch {
+        } catch (error) {
+          log.warn('staff_queue._send', error);
           throw new QueueFileError();
         }
         reply = await this.api.uploadPhoto(item.deal, bytes, photo.name ?? `${item.id}.jpg`, photo.mime ?? 'image/jpeg', photo.caption, { clientId: item.id });
@@ -390,7 +393,8 @@ export class StaffQueue extends ChangeNotifier {
           }
         }
       }
-    } catch {
+    } catch (error) {
+      log.warn('staff_queue.read', error);
       items = [];
     }
     if (generation !== this.generation) return;
@@ -414,7 +418,8 @@ export class StaffQueue extends ChangeNotifier {
   private async deleteQuietly(path: string): Promise<void> {
     try {
       await this.files.delete(path);
-    } catch {
+    } catch (error) {
+      log.warn('staff_queue.deleteQuietly', error);
       // Nothing to do about a file that cannot be deleted.
     }
   }
@@ -427,8 +432,9 @@ export class StaffQueue extends ChangeNotifier {
     const synced = this.onSynced;
     if (!synced) return;
     try {
-      void Promise.resolve(synced()).catch(() => undefined);
-    } catch {
+      void Promise.resolve(synced()).catch((error: unknown) => log.warn('staff_queue.runSynced', error));
+    } catch (error) {
+      log.warn('staff_queue.runSynced', error);
       // The reload reports its own failures.
     }
   }

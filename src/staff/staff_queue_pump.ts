@@ -1,3 +1,4 @@
+import { log } from '@/lib/log';
 import type { StaffQueue } from './staff_queue';
 import type { Timers } from './staff_tracker';
 
@@ -26,7 +27,7 @@ export class QueuePump {
     void this.queue
       .load()
       .then(() => (this.isStopped ? undefined : this.queue.flush()))
-      .catch(() => undefined);
+      .catch((error: unknown) => log.warn('staff_queue_pump.start', error));
     this.timer = this.timers.setInterval(() => this.send(), queuePeriodMs);
   }
 
@@ -41,6 +42,6 @@ export class QueuePump {
   }
 
   private send(): void {
-    if (!this.isStopped) void this.queue.flush().catch(() => undefined);
+    if (!this.isStopped) void this.queue.flush().catch((error: unknown) => log.warn('staff_queue_pump.send', error));
   }
 }

@@ -5,9 +5,6 @@ import { StaffCache } from './staff_cache';
 import { StaffQueue, queueKey } from './staff_queue';
 import { StaffSession, ownerKey, searchRecentKey } from './staff_session';
 
-jest.mock('@/platform/push', () => ({}));
-jest.mock('@/platform/location', () => ({}));
-jest.mock('@/platform/battery', () => ({}));
 jest.mock('@/app_keys', () => ({ appMessengerKey: null }));
 
 function setup() {

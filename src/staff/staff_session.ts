@@ -1,3 +1,4 @@
+import { log } from '@/lib/log';
 import { ChangeNotifier } from '@/lib/change_notifier';
 import type { JsonMap } from '@/lib/json';
 import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
@@ -63,7 +64,8 @@ export class StaffSession extends ChangeNotifier {
     let reply: JsonMap;
     try {
       reply = await this.api.me();
-    } catch {
+    } catch (error) {
+      log.warn('staff_session.load', error);
       return;
     }
     const keepDays = reply.keep_days;

@@ -6,8 +6,6 @@ import { StaffApiException } from './staff_api';
 import { StaffTracker, noPermissionText, servicesOffText } from './staff_tracker';
 import { settle } from '@/testing/staff_fakes';
 
-jest.mock('@/platform/location', () => ({}));
-jest.mock('@/platform/battery', () => ({}));
 
 type TrackReply = JsonMap | Error;
 

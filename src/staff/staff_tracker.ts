@@ -1,3 +1,4 @@
+import { log } from '@/lib/log';
 import { ChangeNotifier } from '@/lib/change_notifier';
 import type { JsonMap } from '@/lib/json';
 import { battery as deviceBattery, type Battery } from '@/platform/battery';
@@ -114,12 +115,13 @@ export class StaffTracker extends ChangeNotifier {
           if (generation === this.generation) this.notifyListeners();
         },
       );
-    } catch {
+    } catch (error) {
+      log.warn('staff_tracker.start', error);
       if (generation === this.generation) this.tripId = null;
       return streamFailedText;
     }
     if (generation !== this.generation) {
-      await subscription.cancel().catch(() => undefined);
+      await subscription.cancel().catch((error: unknown) => log.warn('staff_tracker.start', error));
       return null;
     }
     this.subscription = subscription;
@@ -140,7 +142,7 @@ export class StaffTracker extends ChangeNotifier {
     this.buffer = [];
     this.tripId = null;
     this.sending = false;
-    if (subscription) await subscription.cancel().catch(() => undefined);
+    if (subscription) await subscription.cancel().catch((error: unknown) => log.warn('staff_tracker.stop', error));
     if (wasTracking) this.notifyListeners();
   }
 
@@ -184,7 +186,8 @@ export class StaffTracker extends ChangeNotifier {
     try {
       const position = await this.location.currentPosition(heartbeatLimitMs);
       await this._onPosition(position, generation);
-    } catch {
+    } catch (error) {
+      log.warn('staff_tracker._heartbeat', error);
       // No fix this time; the next tick asks again.
     }
   }
@@ -215,7 +218,8 @@ export class StaffTracker extends ChangeNotifier {
     try {
       const level = await this.battery.level();
       this.batteryLevel = level === null ? null : Math.trunc(level);
-    } catch {
+    } catch (error) {
+      log.warn('staff_tracker._bat', error);
       this.batteryLevel = null;
     }
     return this.batteryLevel;

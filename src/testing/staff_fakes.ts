@@ -1,7 +1,7 @@
 // Fakes shared by the staff core's tests: a scripted server behind the transport seam.
 import type { Transport } from '@/lib/transport';
 import { MemoryPreferences } from '@/platform/preferences/types';
-import type { Limiter } from '@/staff/staff_api';
+import type { TimeLimit } from '@/services/http_core';
 
 export interface SentRequest {
   url: string;
@@ -26,12 +26,12 @@ export class FakeServer {
   readonly requests: SentRequest[] = [];
   readonly answers: (FakeAnswer | Handler)[] = [];
   handler: Handler = () => ok();
-  private readonly limits = new WeakMap<AbortSignal, number>();
+  // The client asks for its time limit right before it sends, so the next request takes it.
+  private pendingLimit: number | null = null;
 
-  readonly limiter: Limiter = (ms) => {
-    const controller = new AbortController();
-    this.limits.set(controller.signal, ms);
-    return { signal: controller.signal, done: () => undefined };
+  readonly timeLimit: TimeLimit = (ms) => {
+    this.pendingLimit = ms;
+    return new AbortController().signal;
   };
 
   readonly transport: Transport = async (url, init = {}) => {
@@ -43,8 +43,9 @@ export class FakeServer {
       method: init.method ?? 'GET',
       headers,
       body,
-      limitMs: init.signal ? (this.limits.get(init.signal) ?? null) : null,
+      limitMs: this.pendingLimit,
     };
+    this.pendingLimit = null;
     this.requests.push(request);
     const next = this.answers.shift();
     let answer = next === undefined ? await this.handler(request) : typeof next === 'function' ? await next(request) : next;

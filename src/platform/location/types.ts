@@ -51,22 +51,7 @@ export function distanceBetween(lat1: number, lon1: number, lat2: number, lon2: 
   return 2 * earthRadiusM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** Rejects with a time-out error unless the promise settles within the limit. */
-export function withTimeLimit<T>(promise: Promise<T>, limitMs: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what}: нет ответа за ${Math.round(limitMs / 1000)} с`)), limitMs);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
+export { withTimeLimit } from '@/lib/time_limit';
 
 /** Location for tests: set the state, push positions and stream errors by hand. */
 export class MemoryLocation implements Location {

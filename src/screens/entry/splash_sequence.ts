@@ -1,3 +1,4 @@
+import { withTimeLimit } from '@/lib/time_limit';
 import type { Preferences } from '@/platform/preferences';
 
 export const onboardingSeenKey = 'onboarding_seen';
@@ -45,20 +46,20 @@ export interface StartupSteps {
 type Outcome = 'ended' | 'failed' | 'timeout';
 
 /** Waits for `work` at most `ms`; the work itself keeps running after a timeout. */
-function within(work: Promise<unknown>, ms: number): Promise<Outcome> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve('timeout'), ms);
-    work.then(
-      () => {
-        clearTimeout(timer);
-        resolve('ended');
-      },
-      () => {
-        clearTimeout(timer);
-        resolve('failed');
-      },
-    );
-  });
+async function within(work: Promise<unknown>, ms: number): Promise<Outcome> {
+  let hasFailed = false;
+  const settled = work.then(
+    () => undefined,
+    () => {
+      hasFailed = true;
+    },
+  );
+  try {
+    await withTimeLimit(settled, ms);
+  } catch {
+    return 'timeout';
+  }
+  return hasFailed ? 'failed' : 'ended';
 }
 
 function startSafely(work: () => Promise<unknown>): Promise<unknown> {

@@ -89,7 +89,7 @@ describe('searching as typing pauses', () => {
   const portalPage = (): Promise<JsonMap> => {
     const server = new FakeServer();
     server.handler = () => ({ status: 200, text: '<html>Вход в сеть Wi-Fi</html>' });
-    const api = new StaffApi({ transport: server.transport, storage: new MemorySecureStore(), base, limiter: server.limiter });
+    const api = new StaffApi({ transport: server.transport, storage: new MemorySecureStore(), base, timeLimit: server.timeLimit });
     api.accessToken = 'a1';
     return api.search('Кол');
   };

@@ -1,0 +1,2 @@
+// A component test's first render on a cold cache waits for Babel to transform its whole tree.
+jest.setTimeout(30_000);
