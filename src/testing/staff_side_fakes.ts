@@ -12,7 +12,7 @@ export const refusal = new StaffApiException(403, 'Нет доступа к на
 export async function portalReply(): Promise<JsonMap> {
   const server = new FakeServer();
   server.handler = () => ({ status: 200, text: '<html>Вход в сеть Wi-Fi</html>' });
-  const api = new StaffApi({ transport: server.transport, storage: new MemorySecureStore(), base, limiter: server.limiter });
+  const api = new StaffApi({ transport: server.transport, storage: new MemorySecureStore(), base, timeLimit: server.timeLimit });
   api.accessToken = 'a1';
   return api.me();
 }
