@@ -25,7 +25,7 @@ module.exports = {
       displayName: 'ui',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       // The first run on a fresh clone transforms React Native and Paper before a test can start.
-      setupFilesAfterEnv: ['<rootDir>/jest/ui_time_limit.ts'],
+      setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/jest/ui_time_limit.ts'],
     },
   ],
 };

@@ -2,6 +2,10 @@ import { MemorySecureStore } from '@/platform/secure_store/types';
 import { ApiClient, ApiException } from '@/services/api_client';
 import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '@/testing/fake_transport';
 import { AccountProvider, historyErrorText, notAuthorizedText, paymentErrorText, tariffsErrorText } from './account_provider';
+import { collectLog } from '@/testing/log';
+
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 type Answer = FakeAnswer | 'offline' | Promise<FakeAnswer | 'offline'>;
 type Route = Answer | ((call: FakeCall) => Answer);

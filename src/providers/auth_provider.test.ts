@@ -5,6 +5,10 @@ import { ApiClient } from '@/services/api_client';
 import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '@/testing/fake_transport';
 import { StaffApi } from '@/staff/staff_api';
 import { AuthProvider, biometricReason, connectionErrorText, twoFactorText } from './auth_provider';
+import { collectLog } from '@/testing/log';
+
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 const subscriberRefused = { status: 401, json: { detail: 'Неверный номер договора или пароль' } };
 const tokens = { status: 200, json: { access: 'acc-new', refresh: 'ref-new' } };

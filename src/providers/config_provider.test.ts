@@ -4,6 +4,10 @@ import { fakeBase, fakeTransport, offlineTransport, type FakeAnswer } from '@/te
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import type { Transport } from '@/lib/transport';
 import { _parseColor, builtInSlides, ConfigProvider, defaultBrandColor } from './config_provider';
+import { collectLog } from '@/testing/log';
+
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 const origin = fakeBase.replace('/mobile-api/v1', '');
 

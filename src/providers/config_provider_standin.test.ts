@@ -3,6 +3,10 @@ import { MemorySecureStore } from '@/platform/secure_store/types';
 import { ApiClient } from '@/services/api_client';
 import { standinForTests } from '../../standin/testing';
 import { ConfigProvider } from './config_provider';
+import { collectLog } from '@/testing/log';
+
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 const standin = standinForTests();
 

@@ -5,6 +5,10 @@ import { MemoryFiles, type FileSink } from '@/platform/files/types';
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { ApiClient, ApiException, BadReplyError } from './api_client';
 import { decodeBody } from './http_core';
+import { collectLog } from '@/testing/log';
+
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 const base = 'https://lk.example.ru/mobile-api/v1';
 

@@ -3,6 +3,10 @@ import { MemoryWidgetsChannel } from '@/platform/widgets_channel/types';
 import { ApiClient } from './api_client';
 import { fakeBase, fakeTransport, offlineTransport, type FakeAnswer } from '@/testing/fake_transport';
 import { HomeWidgets } from './home_widgets';
+import { collectLog } from '@/testing/log';
+
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 let channel: MemoryWidgetsChannel;
 

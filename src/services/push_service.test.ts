@@ -4,6 +4,10 @@ import type { VideoObjectModel } from '@/models/video_object';
 import { ApiClient } from './api_client';
 import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '@/testing/fake_transport';
 import { PushService, launchDelayMs, snackBarMs, wholeNumber } from './push_service';
+import { collectLog } from '@/testing/log';
+
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 const objects = { items: [{ id: 7, name: 'Дача' }, { id: 9, name: 'Офис' }] };
 

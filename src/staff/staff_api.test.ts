@@ -2,6 +2,10 @@ import { MemorySecureStore } from '@/platform/secure_store/types';
 import { TimeLimitError } from '@/services/http_core';
 import { StaffApi, StaffApiException, isUnreadableReply } from './staff_api';
 import { FakeServer, base, ok, parseMultipart, status, type FakeAnswer } from '@/testing/staff_fakes';
+import { collectLog } from '@/testing/log';
+
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 
 const day = new Date(2026, 2, 5, 23, 59);

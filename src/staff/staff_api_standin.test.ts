@@ -3,6 +3,10 @@ import { twoFactorStaff } from '../../standin/seed/staff';
 import { standinForTests } from '../../standin/testing';
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { StaffApi, StaffApiException } from './staff_api';
+import { collectLog } from '@/testing/log';
+
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 const standin = standinForTests();
 

@@ -1,5 +1,9 @@
 import { MemoryPreferences } from '@/platform/preferences/types';
 import { StaffCache } from './staff_cache';
+import { collectLog } from '@/testing/log';
+
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 function setup() {
   const preferences = new MemoryPreferences();

@@ -1,6 +1,10 @@
 import { Messenger } from '@/lib/messenger';
 import { MemoryPush, type PushMessage } from '@/platform/push/types';
 import { StaffPush } from './staff_push';
+import { collectLog } from '@/testing/log';
+
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 jest.mock('@/app_keys', () => ({ appMessengerKey: null }));
 

@@ -6,6 +6,10 @@ import { StaffApi } from './staff_api';
 import { QueueItem, StaffQueue, queueKey, unknownTypeError } from './staff_queue';
 import { readTrip, type StaffTrip, type StaffVisit } from './staff_wire';
 import { CountingPreferences, FakeServer, base, ok, parseMultipart, status, type FakeAnswer, type SentRequest } from '@/testing/staff_fakes';
+import { collectLog } from '@/testing/log';
+
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 const at0905 = new Date(2026, 2, 5, 9, 5).getTime();
 const at0940 = new Date(2026, 2, 5, 9, 40).getTime();

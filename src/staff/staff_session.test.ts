@@ -4,6 +4,10 @@ import { MemoryPreferences } from '@/platform/preferences/types';
 import { StaffCache } from './staff_cache';
 import { StaffQueue, queueKey } from './staff_queue';
 import { StaffSession, ownerKey, searchRecentKey } from './staff_session';
+import { collectLog } from '@/testing/log';
+
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 jest.mock('@/app_keys', () => ({ appMessengerKey: null }));
 

@@ -5,6 +5,10 @@ import { MemoryLocation, type Position } from '@/platform/location/types';
 import { StaffApiException } from './staff_api';
 import { StaffTracker, noPermissionText, servicesOffText } from './staff_tracker';
 import { settle } from '@/testing/staff_fakes';
+import { collectLog } from '@/testing/log';
+
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 
 type TrackReply = JsonMap | Error;

@@ -3,6 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeAnswer } from '@/testing/fake_transport';
 import { accountHarness, ok, paths, renderAccountScreen, type Route } from '@/testing/account_screen';
 import { DashboardTab } from './dashboard_tab';
+import { collectLog } from '@/testing/log';
+
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 const mockPush = jest.fn();
 jest.mock('@react-navigation/native', () => ({

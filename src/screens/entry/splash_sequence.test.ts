@@ -7,6 +7,10 @@ import { ApiClient } from '@/services/api_client';
 import { fakeBase, fakeTransport } from '@/testing/fake_transport';
 import { StaffApi } from '@/staff/staff_api';
 import { onboardingSeenKey, runStartup, type StartupSteps } from './splash_sequence';
+import { collectLog } from '@/testing/log';
+
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 const subscriberTokens = { access_token: 'a', refresh_token: 'r' };
 const staffTokens = { staff_access: 'sa', staff_refresh: 'sr' };

@@ -9,6 +9,10 @@ import { fakeAuth, TestHolders } from '@/testing/holders';
 import { HomeWidgets } from '@/services/home_widgets';
 import { buildAppTheme } from '@/theme/app_theme';
 import { HomeScreen } from './home_screen';
+import { collectLog } from '@/testing/log';
+
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 const mockPopToTop = jest.fn();
 const mockPush = jest.fn();

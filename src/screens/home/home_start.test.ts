@@ -3,6 +3,10 @@ import { AccountProvider } from '@/providers/account_provider';
 import { ApiClient } from '@/services/api_client';
 import { fakeBase, fakeTransport, type FakeAnswer } from '@/testing/fake_transport';
 import { startHome, widgetAction } from './home_start';
+import { collectLog } from '@/testing/log';
+
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 const statusJson = (balance: number) => ({ name: 'Смирнова Анна Сергеевна', contract_number: '100200', balance, monthly_cost: 500 });
 const emptyHistory: FakeAnswer = { status: 200, json: { items: [], total: 0 } };
