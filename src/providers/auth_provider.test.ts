@@ -4,7 +4,7 @@ import { MemorySecureStore } from '@/platform/secure_store/types';
 import { ApiClient } from '@/services/api_client';
 import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '@/testing/fake_transport';
 import { StaffApi } from '@/staff/staff_api';
-import { AuthProvider, biometricReason, connectionErrorText, twoFactorText } from './auth_provider';
+import { AuthProvider, biometricReason, claimFailedText, connectionErrorText, twoFactorText } from './auth_provider';
 import { collectLog } from '@/testing/log';
 
 // Failures these tests drive are swallowed on purpose and logged.
@@ -370,6 +370,17 @@ describe('session expiry', () => {
     expect([t.auth.isLoggedIn, t.auth.isStaff]).toEqual([false, false]);
   });
 
+  it.each<[string, Record<string, string>, (t: ReturnType<typeof setUp>) => void]>([
+    ['subscriber', { access_token: 'a', refresh_token: 'r' }, (t) => t.api.onUnauthorized?.()],
+    ['technician', { staff_access: 'sa', staff_refresh: 'sr' }, (t) => t.staffApi.onUnauthorized?.()],
+  ])("a %s session's expiry drops the device's push token, as sign-out does", async (_name, stored, expire) => {
+    const t = setUp({ stored });
+    await t.auth.tryAutoLogin();
+    expire(t);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(t.subscriberPush.invalidateDeviceToken).toHaveBeenCalledTimes(1);
+  });
+
   it('does nothing after sign-out', async () => {
     const t = setUp({ routes: { '/auth/login': tokens } });
     await t.auth.login('100200', 'demo1234');
@@ -397,14 +408,84 @@ describe('changePassword', () => {
   });
 });
 
+describe('a technician sign-in that cannot clear the previous data', () => {
+  it.each<[string, number, boolean]>([
+    ['the claim fails once: cleared again, signed in', 1, true],
+    ['the claim fails twice: refused, no tokens kept', 2, false],
+  ])('%s', async (_name, failures, isSignedIn) => {
+    const t = setUp({ routes: { '/auth/login': subscriberRefused, '/staff/login': tokens } });
+    for (let i = 0; i < failures; i += 1) t.staffSession.claimData.mockRejectedValueOnce(new Error('store unavailable'));
+    await expect(t.auth.login('ivanov', 'tech1234')).resolves.toBe(isSignedIn);
+    expect(t.staffSession.claimData).toHaveBeenCalledTimes(Math.min(failures + 1, 2));
+    expect([t.auth.isLoggedIn, t.auth.isStaff]).toEqual([isSignedIn, isSignedIn]);
+    expect(t.auth.error).toBe(isSignedIn ? null : claimFailedText);
+    expect(t.storage.values.has('staff_refresh')).toBe(isSignedIn);
+  });
+});
+
+describe('what counts towards the review prompt', () => {
+  it.each<[string, (t: ReturnType<typeof setUp>) => Promise<unknown>, Record<string, string>, number]>([
+    ['a sign-in with the form', (t) => t.auth.login('100200', 'demo1234'), {}, 1],
+    ['a resumed session', (t) => t.auth.tryAutoLogin(), { access_token: 'a', refresh_token: 'r' }, 0],
+    [
+      'a biometric unlock',
+      async (t) => {
+        await t.auth.tryAutoLogin();
+        await t.auth.authenticateWithBiometric();
+      },
+      { access_token: 'a', refresh_token: 'r', biometric_enabled: 'true' },
+      0,
+    ],
+  ])('%s', async (_name, act, stored, count) => {
+    const biometrics = new MemoryBiometrics();
+    const t = setUp({ routes: { '/auth/login': tokens }, stored, biometrics });
+    await act(t);
+    expect(t.auth.isLoggedIn).toBe(true);
+    expect(t.review.noteLogin).toHaveBeenCalledTimes(count);
+  });
+});
+
+describe('a resume the start gave up on', () => {
+  it('signs nothing in when it ends after all', async () => {
+    const t = setUp({ stored: { access_token: 'a', refresh_token: 'r' } });
+    let release: () => void = () => undefined;
+    const slowBiometrics = new MemoryBiometrics();
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const canCheck = slowBiometrics.canCheckBiometrics.bind(slowBiometrics);
+    slowBiometrics.canCheckBiometrics = async () => {
+      await gate;
+      return canCheck();
+    };
+    const slow = setUp({ stored: { access_token: 'a', refresh_token: 'r' }, biometrics: slowBiometrics });
+    const resume = slow.auth.tryAutoLogin();
+    slow.auth.abandonResume();
+    release();
+    await resume;
+    expect(slow.auth.isLoggedIn).toBe(false);
+    expect(slow.subscriberPush.init).not.toHaveBeenCalled();
+    await t.auth.tryAutoLogin();
+    expect(t.auth.isLoggedIn).toBe(true);
+  });
+});
+
 describe('social sign-in finish', () => {
-  it.each([
-    ['tokens saved', { access_token: 'a', refresh_token: 'r' }, true],
-    ['no tokens', {}, false],
-  ])('%s', async (_case, stored, isLoggedIn) => {
+  it.each<[string, Record<string, string>, boolean, boolean]>([
+    ['tokens this sign-in saved', {}, true, true],
+    ['no tokens', {}, false, false],
+    ['only stored tokens, e.g. a session waiting behind the biometric check', { access_token: 'a', refresh_token: 'r' }, false, false],
+  ])('%s', async (_case, stored, isSavedBySignIn, isLoggedIn) => {
     const t = setUp({ stored });
+    if (isSavedBySignIn) await t.auth.api.saveTokens('oa', 'or');
     await t.auth.finishOAuthLogin();
     expect(t.auth.isLoggedIn).toBe(isLoggedIn);
     expect(t.subscriberPush.init).toHaveBeenCalledTimes(isLoggedIn ? 1 : 0);
+  });
+
+  it('never starts the session from the stored tokens while the biometric check is pending', async () => {
+    const t = setUp({ stored: { access_token: 'a', refresh_token: 'r', biometric_enabled: 'true' } });
+    await t.auth.tryAutoLogin();
+    expect(t.auth.api.storedTokensLocked).toBe(true);
+    await t.auth.finishOAuthLogin();
+    expect(t.auth.isLoggedIn).toBe(false);
   });
 });

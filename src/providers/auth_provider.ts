@@ -21,6 +21,7 @@ const chatKeys = ['chat_session_id', 'chat_session_expires', 'chat_history'] as 
 
 export const biometricReason = 'Войдите с помощью биометрии';
 export const connectionErrorText = 'Ошибка подключения к серверу';
+export const claimFailedText = 'Не удалось подготовить телефон к работе, попробуйте ещё раз';
 export const twoFactorText =
   'Для вашей учётной записи включена двухфакторная проверка: вход в приложении пока недоступен, используйте веб-кабинет.';
 
@@ -91,6 +92,8 @@ export class AuthProvider extends ChangeNotifier {
 
   private readonly preferences: Preferences;
   private readonly staff: StaffSide;
+  // Bumped when the start gives up on a resume: that resume then signs nothing in.
+  private resumeAttempt = 0;
   private readonly subscriberPush: SubscriberPush;
   private readonly widgets: Pick<typeof HomeWidgets, 'clear'>;
   private readonly review: Pick<typeof ReviewService, 'noteLogin'>;
@@ -123,6 +126,9 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Resumes a stored session: the subscriber's first, else the technician's. Never fails. */
   async tryAutoLogin(): Promise<void> {
+    const attempt = ++this.resumeAttempt;
+    const epoch = this.sessionEpoch;
+    const isWanted = () => attempt === this.resumeAttempt && epoch === this.sessionEpoch && !this.isLoggedIn;
     let hasSubscriber = false;
     try {
       await this.api.loadTokens();
@@ -141,6 +147,11 @@ export class AuthProvider extends ChangeNotifier {
       hasStaff = false;
     }
 
+    if (!isWanted()) {
+      // Given up on, or overtaken by a sign-in with the form: the stored tokens stay unused.
+      if (!this.isLoggedIn) this.dropSubscriberTokensInMemory();
+      return;
+    }
     if (hasSubscriber) {
       // Behind the biometric check the stored tokens stay unused until it passes; an unreadable
       // flag keeps the gate shut rather than open.
@@ -161,6 +172,10 @@ export class AuthProvider extends ChangeNotifier {
       void this.staff.push.init();
       this.notifyListeners();
     }
+  }
+
+  abandonResume(): void {
+    this.resumeAttempt += 1;
   }
 
   /** The system biometric prompt; true when it passed and the stored subscriber session is active. */
@@ -214,19 +229,18 @@ export class AuthProvider extends ChangeNotifier {
     this.isLoggedIn = true;
     this.isLoading = false;
     this._subscriberSessionStarted();
+    // Only a sign-in with the form counts towards the review prompt, not resumes or unlocks.
+    void this.review.noteLogin().catch((error: unknown) => log.warn('auth_provider.login', error));
     this.notifyListeners();
     return true;
   }
 
-  /** After a social sign-in or account link saved the session's tokens. */
+  /**
+   * After a social sign-in saved the session's tokens. Only the tokens that sign-in put in memory
+   * start a session: the stored ones may be another session's, waiting behind the biometric check.
+   */
   async finishOAuthLogin(): Promise<void> {
-    try {
-      await this.api.loadTokens();
-    } catch (error) {
-      log.warn('auth_provider.finishOAuthLogin', error);
-      return;
-    }
-    if (this.api.accessToken === null) return;
+    if (this.api.accessToken === null || this.api.storedTokensLocked) return;
     this.isStaff = false;
     await this.subscriberSignedIn();
     this.isLoggedIn = true;
@@ -280,8 +294,13 @@ export class AuthProvider extends ChangeNotifier {
       return false;
     }
     await quietly(() => this.api.clearTokens());
-    // Another technician's queue and copies go before this one's session begins.
-    await quietly(() => this.staff.session.claimData(login));
+    // Another technician's queue and copies go before this one's session begins; a phone that
+    // cannot be cleared of them is not signed in at all.
+    if (!(await this.claimStaffData(login))) {
+      await quietly(() => this.staff.api.clear());
+      this.staffError = claimFailedText;
+      return false;
+    }
     this.sessionEpoch += 1;
     this.isStaff = true;
     this.isLoggedIn = true;
@@ -289,6 +308,18 @@ export class AuthProvider extends ChangeNotifier {
     void this.staff.push.init();
     this.notifyListeners();
     return true;
+  }
+
+  private async claimStaffData(login: string): Promise<boolean> {
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      try {
+        await this.staff.session.claimData(login);
+        return true;
+      } catch (error) {
+        log.warn('auth_provider.claimStaffData', error);
+      }
+    }
+    return false;
   }
 
   /** Reads whether biometrics can run and are turned on; false when the stored flag could not be read. */
@@ -318,6 +349,7 @@ export class AuthProvider extends ChangeNotifier {
     if (!this.isLoggedIn) return;
     this.sessionEpoch += 1;
     void this.widgets.clear().catch((error: unknown) => log.warn('auth_provider._subscriberExpired', error));
+    this.dropDeviceToken();
     this.isLoggedIn = false;
     void this.forgetUser();
     this.notifyListeners();
@@ -329,6 +361,7 @@ export class AuthProvider extends ChangeNotifier {
     if (!this.isStaff) return;
     this.sessionEpoch += 1;
     void this.staff.session.sessionExpired().catch((error: unknown) => log.warn('auth_provider._staffExpired', error));
+    this.dropDeviceToken();
     this.isStaff = false;
     this.isLoggedIn = false;
     void this.forgetUser();
@@ -339,13 +372,19 @@ export class AuthProvider extends ChangeNotifier {
   private _subscriberSessionStarted(): void {
     this.sessionEpoch += 1;
     this._initPush();
-    void this.review.noteLogin().catch((error: unknown) => log.warn('auth_provider._subscriberSessionStarted', error));
   }
 
   /** A subscriber's session begins: no technician tokens, queue or copies stay behind it. */
   private async subscriberSignedIn(): Promise<void> {
     await quietly(() => this.staff.api.clear());
     await quietly(() => this.staff.session.claimData(null));
+  }
+
+  /** The old account's notifications must stop coming to this phone once its session ended. */
+  private dropDeviceToken(): void {
+    void withTimeLimit(this.subscriberPush.invalidateDeviceToken(), tokenDropLimitMs).catch((error: unknown) =>
+      log.warn('Push-токен устройства не сброшен', error),
+    );
   }
 
   private dropSubscriberTokensInMemory(): void {

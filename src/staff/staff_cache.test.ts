@@ -37,6 +37,7 @@ describe('StaffCache', () => {
     ['"data" not an object', '{"at":1772687100000,"data":[1]}'],
     ['not JSON', '{"at":'],
     ['a list', '[1,2]'],
+    ['"at" beyond any date a Date holds', '{"at":1e20,"data":{}}'],
   ])('load gives none for %s', async (_name, stored) => {
     const { cache, preferences } = setup();
     if (stored !== null) preferences.values.set('staff_trips_20260305', stored);

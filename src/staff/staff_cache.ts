@@ -43,7 +43,10 @@ export class StaffCache {
   async load(day: Date): Promise<CachedDay | null> {
     const stored = await this.read(this._key(day));
     if (!stored || !isJsonMap(stored.data) || typeof stored.at !== 'number' || !Number.isFinite(stored.at)) return null;
-    return { data: stored.data, savedAt: new Date(Math.trunc(stored.at)) };
+    const savedAt = new Date(Math.trunc(stored.at));
+    // A time outside the dates a Date can hold would show as "NaN:NaN": no copy then.
+    if (Number.isNaN(savedAt.getTime())) return null;
+    return { data: stored.data, savedAt };
   }
 
   async saveObj(name: string, map: JsonMap): Promise<void> {

@@ -60,6 +60,38 @@ describe('StaffSession.load', () => {
   });
 });
 
+describe("the next technician starts without the previous one's profile", () => {
+  const consented = { name: 'Иванов', avatar: '/a.jpg', consent: true, consent_text: 'Согласен на геолокацию', keep_days: 14 };
+  const blank = { name: '', avatar: '', consent: false, consentText: '', keepDays: 30 };
+
+  it.each<[string, 'signOut' | 'sessionExpired', (() => Promise<JsonMap>) | null, Partial<StaffSession>]>([
+    ["after sign-out, the next one's \"me\" still pending", 'signOut', null, blank],
+    ["after an expiry, the next one's \"me\" failed", 'sessionExpired', () => Promise.reject(new TypeError('fetch failed')), blank],
+    ['after sign-out, the next one answered without consent', 'signOut', async () => ({ name: 'Петров', consent: false }), { name: 'Петров', consent: false, consentText: '' }],
+  ])('%s', async (_name, end, nextMe, expected) => {
+    const { session, api } = setup();
+    api.me.mockResolvedValueOnce(consented);
+    await session.load();
+    await session[end]();
+    if (nextMe) {
+      api.me.mockImplementationOnce(nextMe);
+      await session.load();
+    }
+    expect(session).toMatchObject(expected);
+  });
+
+  it('a "me" of the previous technician that arrives after sign-out fills nothing in', async () => {
+    const { session, api } = setup();
+    let answer: (reply: JsonMap) => void = () => undefined;
+    api.me.mockImplementationOnce(() => new Promise<JsonMap>((resolve) => (answer = resolve)));
+    const loading = session.load();
+    await session.signOut();
+    answer(consented);
+    await loading;
+    expect(session).toMatchObject(blank);
+  });
+});
+
 describe('StaffSession.setConsent', () => {
   it('withdrawing stops the tracker before listeners hear of it', async () => {
     const { session, api, events } = setup();
@@ -83,7 +115,7 @@ describe('StaffSession.setConsent', () => {
 describe('whose queue and copies these are', () => {
   it.each<[string, string | null, string | null, boolean, string | null]>([
     ['the same technician after an expiry', 'ivanov', ' Ivanov ', false, 'ivanov'],
-    ['a first sign-in with nothing recorded', null, 'ivanov', false, 'ivanov'],
+    ['data with no recorded owner (written after a sign-out)', null, 'ivanov', true, 'ivanov'],
     ['another technician', 'ivanov', 'petrov', true, 'petrov'],
     ['a subscriber', 'ivanov', null, true, null],
   ])('%s', async (_name, stored, login, cleared, owner) => {
@@ -106,7 +138,7 @@ describe('whose queue and copies these are', () => {
     await leftovers(context);
     await preferences.setString('theme_mode', 'dark');
     await session.signOut();
-    expect(events).toEqual(['tracker.stop', 'api.clear', 'push.reset']);
+    expect(events).toEqual(['notified', 'tracker.stop', 'api.clear', 'push.reset']);
     expect([...preferences.values.keys()]).toEqual(['theme_mode']);
     expect(files.contents.size).toBe(0);
   });
@@ -116,7 +148,7 @@ describe('whose queue and copies these are', () => {
     const { session, preferences, files, events } = context;
     await leftovers(context);
     await session.sessionExpired();
-    expect(events).toEqual(['push.reset', 'tracker.stop']);
+    expect(events).toEqual(['notified', 'push.reset', 'tracker.stop']);
     expect(preferences.values.has(queueKey)).toBe(true);
     expect(files.contents.size).toBe(1);
   });

@@ -48,6 +48,8 @@ export class StaffSession extends ChangeNotifier {
   private readonly cache: Pick<StaffCache, 'clear'>;
   private readonly push: Pick<StaffPush, 'reset'>;
   private readonly preferences: Preferences;
+  // Bumped when a session ends: a "me" answer still on its way belongs to no one then.
+  private generation = 0;
 
   constructor(options: StaffSessionOptions = {}) {
     super();
@@ -61,6 +63,7 @@ export class StaffSession extends ChangeNotifier {
 
   /** Fills the profile from the server; any failure leaves the fields as they were. */
   async load(): Promise<void> {
+    const generation = this.generation;
     let reply: JsonMap;
     try {
       reply = await this.api.me();
@@ -68,6 +71,7 @@ export class StaffSession extends ChangeNotifier {
       log.warn('staff_session.load', error);
       return;
     }
+    if (generation !== this.generation) return;
     const keepDays = reply.keep_days;
     if (keepDays != null && (typeof keepDays !== 'number' || !Number.isFinite(keepDays))) return;
     this.name = text(reply.name);
@@ -94,13 +98,15 @@ export class StaffSession extends ChangeNotifier {
   async claimData(login: string | null): Promise<void> {
     const wanted = login === null ? null : ownerOf(login);
     const stored = await this.preferences.getString(ownerKey);
-    if (wanted === null || (stored !== null && stored !== wanted)) await this.clearData();
+    // Data with no recorded owner may be anyone's (written after a sign-out): it goes too.
+    if (wanted === null || stored !== wanted) await this.clearData();
     if (wanted === null) await this.preferences.remove(ownerKey);
     else await this.preferences.setString(ownerKey, wanted);
   }
 
   /** Sign-out: tracking, technician tokens, copies, queue, recent searches and the push flag. */
   async signOut(): Promise<void> {
+    this.forgetProfile();
     await runAll([
       () => this.tracker.stop(),
       () => this.api.clear(),
@@ -115,8 +121,20 @@ export class StaffSession extends ChangeNotifier {
    * registers again at the next sign-in. The queue and the copies wait for the same technician.
    */
   async sessionExpired(): Promise<void> {
+    this.forgetProfile();
     this.push.reset();
     await this.tracker.stop();
+  }
+
+  /** Name, avatar and consent are the technician's own: the next one starts without them. */
+  private forgetProfile(): void {
+    this.generation += 1;
+    this.name = '';
+    this.avatar = '';
+    this.consent = false;
+    this.consentText = '';
+    this.keepDays = 30;
+    this.notifyListeners();
   }
 
   private async clearData(): Promise<void> {

@@ -161,6 +161,26 @@ describe('where the start goes', () => {
     }
   });
 
+  it('a resume that ends after the start gave up on it signs nothing in behind the login page', async () => {
+    jest.useFakeTimers();
+    try {
+      const t = setUp({ stored: subscriberTokens, seen: '1' });
+      const storage = t.auth.storage as MemorySecureStore;
+      const read = storage.getItem.bind(storage);
+      storage.getItem = async (key) => {
+        await new Promise((resolve) => setTimeout(resolve, 12_000));
+        return read(key);
+      };
+      const started = runStartup(t.steps);
+      await jest.advanceTimersByTimeAsync(10_000);
+      await expect(started).resolves.toBe('/login');
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(t.auth.isLoggedIn).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('stops without a target when the page goes away during the biometric prompt', async () => {
     const t = setUp({ stored: { ...subscriberTokens, biometric_enabled: 'true' }, seen: '1' });
     t.auth.authenticateWithBiometric = async () => {

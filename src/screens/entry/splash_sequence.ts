@@ -21,6 +21,8 @@ export interface StartupSession {
   /** Set while stored subscriber tokens wait behind the biometric check. */
   readonly api: { readonly storedTokensLocked: boolean };
   tryAutoLogin(): Promise<void>;
+  /** The start gave up waiting for the resume: whenever it ends, it signs nothing in. */
+  abandonResume(): void;
   authenticateWithBiometric(): Promise<boolean>;
 }
 
@@ -111,6 +113,8 @@ export async function runStartup(steps: StartupSteps): Promise<StartTarget | nul
     within(startSafely(() => session.tryAutoLogin()), steps.resumeWaitMs ?? resumeWaitMs),
     within(startSafely(() => steps.config.refresh()), steps.configWaitMs ?? configWaitMs),
   ]);
+  // The login page will be shown: a resume that ends later must not sign in behind it.
+  if (resumed !== 'ended') session.abandonResume();
   if (!steps.isShown()) return null;
 
   await maybeOnboarding(steps);
