@@ -62,10 +62,27 @@ export async function benchStaffQueue(): Promise<Record<string, number>> {
     }
 
     const writes = `${preferences.writes} storage writes, ${(preferences.bytes / storedBytes).toFixed(1)}× the stored list`;
-    return {
+    const numbers: Record<string, number> = {
       [`load and flush ${queueLength} items (${writes})`]: loadAndFlush,
       'flush with nothing to send': median(idle),
     };
+
+    // Storage bytes written by adds and by a flush, per item: the same for a short and a long queue.
+    for (const length of [100, queueLength, 1000]) {
+      const counted = new CountingPreferences();
+      const fresh = new StaffQueue({ api, preferences: counted, files: new MemoryFiles() });
+      for (let i = 0; i < length; i += 1) await fresh.addMessage(101, `Сообщение диспетчеру номер ${i}`, 'Сообщение диспетчеру');
+      const added = counted.bytes;
+      counted.bytes = 0;
+      await fresh.flush();
+      if (fresh.items.length !== 0) throw new Error(`${fresh.items.length} items were not sent`);
+      const flushed = counted.bytes;
+      console.log(
+        `staff queue storage, ${length} items: ${length} adds write ${added} bytes (${(added / length).toFixed(1)} per item), ` +
+          `a flush writes ${flushed} bytes (${(flushed / length).toFixed(1)} per item)`,
+      );
+    }
+    return numbers;
   } finally {
     await standin.close();
   }

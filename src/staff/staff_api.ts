@@ -213,8 +213,8 @@ export class StaffApi {
       return isJsonMap(value) ? value : {};
     } catch {
       const empty: JsonMap = {};
-      // An empty 204 is a plain success; any other body that is not JSON is not the server's.
-      if (!(reply.status === 204 && reply.text === '')) unreadableReplies.add(empty);
+      // An empty success body is a plain success; any other body that is not JSON is not the server's.
+      if (!(isSuccess(reply.status) && reply.text.trim() === '')) unreadableReplies.add(empty);
       return empty;
     }
   }

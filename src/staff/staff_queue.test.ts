@@ -5,7 +5,7 @@ import { TimeLimitError } from '@/services/http_core';
 import { StaffApi } from './staff_api';
 import { QueueItem, StaffQueue, queueKey, unknownTypeError } from './staff_queue';
 import { readTrip, type StaffTrip, type StaffVisit } from './staff_wire';
-import { CountingPreferences, FakeServer, base, ok, parseMultipart, status, type FakeAnswer, type SentRequest } from '@/testing/staff_fakes';
+import { CountingPreferences, storedQueue, FakeServer, base, ok, parseMultipart, status, type FakeAnswer, type SentRequest } from '@/testing/staff_fakes';
 import { collectLog } from '@/testing/log';
 
 // Failures these tests drive are swallowed on purpose and logged.
@@ -72,7 +72,7 @@ describe('adding and storing', () => {
     ]);
     expect(restarted.server.bodyJson(3)).toEqual({ state: 'mounted' });
     expect(restarted.queue.items).toEqual([]);
-    expect(restarted.preferences.values.get(queueKey)).toBe('[]');
+    expect(storedQueue(restarted.preferences)).toEqual([]);
     expect(restarted.files.contents.size).toBe(0);
     expect(restarted.onSynced).toHaveBeenCalledTimes(1);
   });
@@ -148,7 +148,7 @@ describe('reading a damaged store', () => {
     expect(queue.items.map((item) => [item.id, item.error])).toEqual([['n1', unknownTypeError]]);
     expect(server.requests).toHaveLength(1);
     expect(onSynced).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(preferences.values.get(queueKey) ?? '')).toEqual([{ id: 'n1', type: 'signature', deal: 5, data: {}, at: at0905, label: 'Подпись', error: unknownTypeError }]);
+    expect(storedQueue(preferences)).toEqual([{ id: 'n1', type: 'signature', deal: 5, data: {}, at: at0905, label: 'Подпись', error: unknownTypeError }]);
   });
 });
 
@@ -165,7 +165,7 @@ describe('flush', () => {
     expect(sentTexts(server)).toEqual(['one', 'two fail:422', 'three']);
     expect(queue.items.map((item) => [item.data.text, item.error])).toEqual([['two fail:422', 'Отказ 422']]);
     expect([queue.pending, queue.failed]).toEqual([0, 1]);
-    expect(JSON.parse(preferences.values.get(queueKey) ?? '')).toMatchObject([{ error: 'Отказ 422' }]);
+    expect(storedQueue(preferences)).toMatchObject([{ error: 'Отказ 422' }]);
     expect(onSynced).toHaveBeenCalledTimes(1);
   });
 
@@ -298,20 +298,17 @@ describe('flush', () => {
     expect(preferences.values.has(queueKey)).toBe(false);
   });
 
-  it('storage writes grow linearly with the queue, not with its square', async () => {
-    const written: number[] = [];
-    for (const size of [100, 400]) {
-      const { queue, preferences } = setup();
-      for (let i = 0; i < size; i += 1) queue.items.push(new QueueItem(`m${i}`, 'message', 5, { text: `сообщение ${i}` }, at0905, `Сообщение ${i}`));
-      const listBytes = JSON.stringify(queue.items.map((item) => item.toJson())).length;
-      queue.loaded = true;
-      await queue.flush();
-      expect(queue.items).toEqual([]);
-      written.push(preferences.bytes / listBytes);
-    }
-    // The bytes written per byte of the list stay about the same as the queue grows fourfold.
-    expect(written[1]).toBeLessThan(written[0] * 1.5);
-    expect(written[1]).toBeLessThan(12);
+  it.each([100, 1000])('adding and sending %i items costs the same storage per item', async (size) => {
+    const { queue, preferences } = setup();
+    const perItem = (bytes: number) => bytes / size;
+    for (let i = 0; i < size; i += 1) await queue.addMessage(5, `сообщение ${i % 10}`, 'Сообщение');
+    const added = perItem(preferences.bytes);
+    preferences.bytes = 0;
+    await queue.flush();
+    expect(queue.items).toEqual([]);
+    // One item's value and the small index per add; only the index per sent item.
+    expect(added).toBeLessThan(150);
+    expect(perItem(preferences.bytes)).toBeLessThan(40);
   });
 });
 
@@ -391,5 +388,103 @@ describe('overlay', () => {
     const mark = await queue.addEvent(17, 'departed', 'x');
     mark.error = 'Отказ';
     expect(queue.overlay(planned)).toBe(planned);
+  });
+});
+
+/** Preferences that die (every call fails from then on) at the first call `isFatal` picks: a kill of the app. */
+class KilledPreferences extends CountingPreferences {
+  isDead = false;
+  constructor(private readonly isFatal: (operation: string, key: string) => boolean) {
+    super();
+  }
+
+  private check(operation: string, key: string): void {
+    if (!this.isDead && this.isFatal(operation, key)) this.isDead = true;
+    if (this.isDead) throw new Error('killed');
+  }
+
+  override async setString(key: string, value: string): Promise<void> {
+    this.check('set', key);
+    await super.setString(key, value);
+  }
+
+  override async remove(key: string): Promise<void> {
+    this.check('remove', key);
+    await super.remove(key);
+  }
+
+  /** The store as the next start of the app finds it. */
+  survivor(): CountingPreferences {
+    const next = new CountingPreferences();
+    for (const [key, value] of this.values) next.values.set(key, value);
+    return next;
+  }
+}
+
+describe('a kill of the app', () => {
+  const texts = ['one', 'two', 'three', 'four'];
+  const v1 = texts.map((text, i) => ({ id: `m${i}`, type: 'message', deal: 5, data: { text }, at: at0905, label: 'Сообщение' }));
+
+  it.each<[string, (operation: string, key: string) => boolean, boolean, string[]]>([
+    // After the server accepted "two" and before its removal was stored: "two" goes twice, nothing else.
+    ['before the removal of a sent item is stored', (operation, key) => operation === 'remove' && key === 'staff_queue_v2_1', false, ['one', 'two', 'two', 'three', 'four']],
+    ['during the index write after a removal', (operation, key) => operation === 'set' && key === 'staff_queue_v2', false, ['one', 'two', 'three', 'four']],
+    ['while a stored list is moved to one value per item', (operation, key) => operation === 'set' && key === 'staff_queue_v2_2', true, ['one', 'two', 'three', 'four']],
+  ])('%s re-sends at most the item in flight', async (_name, isFatal, isDuringMigration, expected) => {
+    const killed = new KilledPreferences(isDuringMigration ? isFatal : () => false);
+    killed.values.set(queueKey, JSON.stringify(v1));
+    const server = new FakeServer();
+    const first = setup({ preferences: killed, server });
+    await first.queue.load();
+    if (!isDuringMigration) {
+      (killed as unknown as { isFatal: typeof isFatal }).isFatal = isFatal;
+      await first.queue.flush();
+    }
+    expect(killed.isDead).toBe(true);
+    const restarted = setup({ preferences: killed.survivor(), server });
+    await restarted.queue.flush();
+    expect(sentTexts(server)).toEqual(expected);
+    expect(restarted.queue.items).toEqual([]);
+    expect([...restarted.preferences.values.keys()]).toEqual(['staff_queue_v2']);
+  });
+
+  it('during the index write of an add keeps the added item', async () => {
+    const killed = new KilledPreferences((operation, key) => operation === 'set' && key === 'staff_queue_v2');
+    const first = setup({ preferences: killed });
+    await first.queue.addMessage(5, 'one', 'Сообщение').catch(() => undefined);
+    const restarted = setup({ preferences: killed.survivor() });
+    await restarted.queue.flush();
+    expect(sentTexts(restarted.server)).toEqual(['one']);
+  });
+
+  it('a stored list of an earlier version is moved once and sent in its order', async () => {
+    const { queue, preferences, server } = setup();
+    preferences.values.set(queueKey, JSON.stringify(v1));
+    await queue.load();
+    expect(preferences.values.has(queueKey)).toBe(false);
+    expect(storedQueue(preferences)).toEqual(v1);
+    await queue.flush();
+    expect(sentTexts(server)).toEqual(texts);
+  });
+});
+
+describe('what a reply to a queued item means', () => {
+  it.each<[string, FakeAnswer, boolean]>([
+    ['200 with an empty body', { status: 200, text: '' }, true],
+    ['204', { status: 204 }, true],
+    ['200 with an HTML page (a captive portal)', { status: 200, text: '<html>Войдите в сеть</html>' }, false],
+    ['a 503', status(503, { detail: 'Перегрузка' }), false],
+    ['a dropped connection', new TypeError('fetch failed'), false],
+  ])('%s: sent %p', async (_name, answer, isSent) => {
+    const { queue, server, preferences } = setup();
+    await queue.addMessage(5, 'one', 'Сообщение');
+    await queue.addMessage(5, 'two', 'Сообщение');
+    server.then(answer);
+    await queue.flush();
+    // Not sent: the item stays, unmarked, and the run stops until the next one.
+    expect(sentTexts(server)).toEqual(isSent ? ['one', 'two'] : ['one']);
+    expect(queue.items.map((item) => [item.data.text, item.error])).toEqual(isSent ? [] : [['one', null], ['two', null]]);
+    expect(storedQueue(preferences)).toHaveLength(isSent ? 0 : 2);
+    expect(queue.flushing).toBe(false);
   });
 });

@@ -13,8 +13,35 @@ import {
   type StaffVisit,
 } from './staff_wire';
 
+/** The whole list as one value, as earlier versions stored it; read once and moved to the log. */
 export const queueKey = 'staff_queue_v1';
+/**
+ * The queue on the device: one value per item under an ordered number ("staff_queue_v2_<n>") and
+ * a small index of the first and the next number. Adding, sending or changing an item writes only
+ * that item and the index, so its cost does not grow with the queue.
+ */
+export const queueIndexKey = 'staff_queue_v2';
+export const queueItemPrefix = 'staff_queue_v2_';
 const photoFolder = 'staff_queue';
+
+interface QueueIndex {
+  head: number;
+  next: number;
+}
+
+function readIndex(text: string | null): QueueIndex {
+  if (text === null) return { head: 0, next: 0 };
+  try {
+    const value: unknown = JSON.parse(text);
+    if (isJsonMap(value) && Number.isSafeInteger(value.head) && Number.isSafeInteger(value.next)) {
+      const head = Math.max(0, value.head as number);
+      return { head, next: Math.max(head, value.next as number) };
+    }
+  } catch (error) {
+    log.warn('staff_queue: the index is unreadable', error);
+  }
+  return { head: 0, next: 0 };
+}
 
 /** Shown on an item this version of the app cannot send (stored by a newer one). */
 export const unknownTypeError = 'Это действие не поддерживается этой версией приложения';
@@ -120,6 +147,10 @@ export class StaffQueue extends ChangeNotifier {
   private generation = 0;
   private readonly reservedIds = new Set<string>();
   private writes: Promise<void> = Promise.resolve();
+  /** Each item's number in the store. */
+  private readonly slots = new Map<QueueItem, number>();
+  private index: QueueIndex = { head: 0, next: 0 };
+  private storedIndex = '';
 
   constructor(options: StaffQueueOptions = {}) {
     super();
@@ -179,8 +210,7 @@ export class StaffQueue extends ChangeNotifier {
         await this.deleteQuietly(file);
         return item;
       }
-      this.items.push(item);
-      await this._save();
+      await this.store(item);
       return item;
     } finally {
       this.reservedIds.delete(id);
@@ -193,15 +223,13 @@ export class StaffQueue extends ChangeNotifier {
     this.flushing = true;
     const generation = this.generation;
     let sent = 0;
-    let unsaved = 0;
     try {
       for (const item of [...this.items]) {
         if (generation !== this.generation) break;
         if (item.error !== null || !this.items.includes(item)) continue;
         if (!knownTypes.includes(item.type)) {
           item.error = unknownTypeError;
-          unsaved = 0;
-          await this._save();
+          await this._save(item);
           continue;
         }
         try {
@@ -209,34 +237,24 @@ export class StaffQueue extends ChangeNotifier {
         } catch (error) {
           if (generation !== this.generation) break;
           if (error instanceof QueueFileError) {
-            this.drop(item);
-            unsaved += 1;
+            await this.drop(item);
             continue;
           }
           if (error instanceof StaffApiException && isPermanentRefusal(error.code)) {
             item.error = error.message;
-            unsaved = 0;
-            await this._save();
+            await this._save(item);
             continue;
           }
           break;
         }
         if (generation !== this.generation) break;
-        this.drop(item);
+        // The removal is stored before the next item goes: a kill now re-sends this one at most.
+        await this.drop(item);
         sent += 1;
-        unsaved += 1;
-        // The list is written again after a share of it has gone, not after every item, so a
-        // long queue costs linear, not quadratic, storage writes. A crash in between may send
-        // the last few items twice; it cannot lose one.
-        if (unsaved >= Math.max(1, Math.floor(this.items.length / 8))) {
-          unsaved = 0;
-          await this._save();
-        }
       }
-      if (unsaved > 0 && generation === this.generation) await this._save();
     } catch (error) {
+      // A storage failure stops the run; what is stored is sent at the next one.
       log.warn('staff_queue.flush', error);
-      // A storage failure here only delays the write: the next save stores the list as it is.
     } finally {
       this.flushing = false;
     }
@@ -249,27 +267,36 @@ export class StaffQueue extends ChangeNotifier {
   async remove(id: string): Promise<void> {
     const index = this.items.findIndex((item) => item.id === id);
     if (index < 0) return;
-    const [item] = this.items.splice(index, 1);
-    if (item.type === 'photo') await this.deletePhoto(item);
-    await this._save();
+    await this.drop(this.items[index]);
   }
 
   async retry(id: string): Promise<void> {
-    for (const item of this.items) if (item.id === id) item.error = null;
-    await this._save();
+    for (const item of this.items) {
+      if (item.id !== id) continue;
+      item.error = null;
+      await this._save(item);
+    }
     await this.flush();
   }
 
-  /** Empties the queue and its photo files; the stored list is not read again. */
+  /** Empties the queue and its photo files; the stored queue is not read again. */
   async clear(): Promise<void> {
     this.generation += 1;
     const photos = this.items.filter((item) => item.type === 'photo');
     this.items = [];
+    this.slots.clear();
+    this.index = { head: 0, next: 0 };
+    this.storedIndex = '';
     this.loaded = true;
     for (const item of photos) await this.deletePhoto(item);
     // Files of items that were never stored (or already unreadable) go with the folder.
     await this.deleteQuietly(this.folder());
     await this.writes;
+    // Whatever is stored goes, also items this run never read.
+    for (const key of await this.preferences.keys()) {
+      if (key.startsWith(queueItemPrefix)) await this.preferences.remove(key);
+    }
+    await this.preferences.remove(queueIndexKey);
     await this.preferences.remove(queueKey);
     this.notifyListeners();
   }
@@ -314,23 +341,49 @@ export class StaffQueue extends ChangeNotifier {
     return id;
   }
 
-  /** Writes the whole list, then notifies. Writes run one after another, each with the list as it is then. */
-  async _save(): Promise<void> {
+  /** Stores one item as it is now (its mark of failure included), then notifies. */
+  async _save(item: QueueItem): Promise<void> {
+    await this.write(async () => {
+      const slot = this.slots.get(item);
+      if (slot !== undefined && this.items.includes(item)) await this.preferences.setString(queueItemPrefix + slot, JSON.stringify(item.toJson()));
+    });
+  }
+
+  /** Runs storage writes one after another; a write begun before a clear() does nothing. */
+  private async write(step: () => Promise<void>): Promise<void> {
     const generation = this.generation;
     const write = this.writes.then(async () => {
-      if (generation !== this.generation) return;
-      await this.preferences.setString(queueKey, JSON.stringify(this.items.map((item) => item.toJson())));
+      if (generation === this.generation) await step();
     });
-    this.writes = write.catch((error: unknown) => log.warn('staff_queue._save', error));
+    this.writes = write.catch((error: unknown) => log.warn('staff_queue.write', error));
     await write;
     if (generation === this.generation) this.notifyListeners();
+  }
+
+  /** The index moves past the numbers in use; written only when it changed. */
+  private async writeIndex(): Promise<void> {
+    const text = JSON.stringify(this.index);
+    if (text === this.storedIndex) return;
+    await this.preferences.setString(queueIndexKey, text);
+    this.storedIndex = text;
+  }
+
+  /** A new item: stored under the next number, then the index. */
+  private async store(item: QueueItem): Promise<void> {
+    const slot = this.index.next;
+    this.index = { head: this.items.length === 0 ? slot : this.index.head, next: slot + 1 };
+    this.items.push(item);
+    this.slots.set(item, slot);
+    await this.write(async () => {
+      await this.preferences.setString(queueItemPrefix + slot, JSON.stringify(item.toJson()));
+      await this.writeIndex();
+    });
   }
 
   private async append(type: QueueItemType, deal: number, data: JsonMap, label: string): Promise<QueueItem> {
     await this.load();
     const item = new QueueItem(this._newId(), type, deal, data, this.now(), label);
-    this.items.push(item);
-    await this._save();
+    await this.store(item);
     return item;
   }
 
@@ -367,41 +420,87 @@ export class StaffQueue extends ChangeNotifier {
     if (isUnreadableReply(reply)) throw new UnreadableReplyError();
   }
 
-  /** Takes a sent or dropped item out of the list; the caller writes the list. */
-  private drop(item: QueueItem): void {
+  /** Takes a sent or dropped item out of the queue and out of the store. */
+  private async drop(item: QueueItem): Promise<void> {
     const index = this.items.indexOf(item);
     if (index >= 0) this.items.splice(index, 1);
+    const slot = this.slots.get(item);
+    this.slots.delete(item);
     if (item.type === 'photo') void this.deletePhoto(item);
     this.notifyListeners();
+    if (slot === undefined) return;
+    const first = this.items.length > 0 ? (this.slots.get(this.items[0]) ?? this.index.next) : this.index.next;
+    this.index = { head: first, next: this.index.next };
+    await this.write(async () => {
+      await this.preferences.remove(queueItemPrefix + slot);
+      await this.writeIndex();
+    });
   }
 
   private async read(): Promise<void> {
     const generation = this.generation;
-    let items: QueueItem[] = [];
+    const items: [QueueItem, number][] = [];
     const unreadable: unknown[] = [];
+    let index: QueueIndex = { head: 0, next: 0 };
+    let storedIndex = '';
     try {
-      const text = await this.preferences.getString(queueKey);
-      if (text !== null) {
-        const list: unknown = JSON.parse(text);
-        if (Array.isArray(list)) {
-          // One damaged element costs only itself (and its photo file): the other marks and
-          // messages of the technician still go out.
-          for (const element of list) {
-            const item = QueueItem.fromJson(element);
-            if (item) items.push(item);
-            else unreadable.push(element);
-          }
+      await this.migrate();
+      storedIndex = (await this.preferences.getString(queueIndexKey)) ?? '';
+      index = readIndex(storedIndex || null);
+      // Past "next" too: an item whose index write was cut off is still the technician's.
+      for (let slot = index.head; ; slot += 1) {
+        const text = await this.preferences.getString(queueItemPrefix + slot);
+        if (text === null) {
+          if (slot >= index.next) break;
+          continue;
+        }
+        index.next = Math.max(index.next, slot + 1);
+        let element: unknown = null;
+        try {
+          element = JSON.parse(text);
+        } catch (error) {
+          log.warn('staff_queue: an item is unreadable', error);
+        }
+        // One damaged item costs only itself (and its photo file): the others still go out.
+        const item = QueueItem.fromJson(element);
+        if (item) items.push([item, slot]);
+        else {
+          unreadable.push(element);
+          await this.preferences.remove(queueItemPrefix + slot);
         }
       }
     } catch (error) {
       log.warn('staff_queue.read', error);
-      items = [];
     }
     if (generation !== this.generation) return;
     for (const element of unreadable) await this.deleteFileOf(element);
-    this.items.push(...items);
+    for (const [item, slot] of items) {
+      this.items.push(item);
+      this.slots.set(item, slot);
+    }
+    this.index = { head: items.length > 0 ? items[0][1] : index.next, next: index.next };
+    this.storedIndex = storedIndex;
     this.loaded = true;
     this.notifyListeners();
+  }
+
+  /**
+   * A list stored whole by an earlier version becomes one value per item. The list is removed
+   * last: a migration cut short runs again from the start and writes the same values.
+   */
+  private async migrate(): Promise<void> {
+    const text = await this.preferences.getString(queueKey);
+    if (text === null) return;
+    let list: unknown = null;
+    try {
+      list = JSON.parse(text);
+    } catch (error) {
+      log.warn('staff_queue: the stored list is unreadable', error);
+    }
+    const elements = Array.isArray(list) ? list : [];
+    for (const [slot, element] of elements.entries()) await this.preferences.setString(queueItemPrefix + slot, JSON.stringify(element));
+    await this.preferences.setString(queueIndexKey, JSON.stringify({ head: 0, next: elements.length }));
+    await this.preferences.remove(queueKey);
   }
 
   /** The photo file of an element that could not be read: "<folder>/<id>.jpg" when its id is ours. */

@@ -2,7 +2,8 @@ import type { JsonMap } from '@/lib/json';
 import { MemoryFiles } from '@/platform/files/types';
 import { MemoryPreferences } from '@/platform/preferences/types';
 import { StaffCache } from './staff_cache';
-import { StaffQueue, queueKey } from './staff_queue';
+import { StaffQueue } from './staff_queue';
+import { storedQueue } from '@/testing/staff_fakes';
 import { StaffSession, ownerKey, searchRecentKey } from './staff_session';
 import { collectLog } from '@/testing/log';
 
@@ -124,7 +125,7 @@ describe('whose queue and copies these are', () => {
     if (stored) await preferences.setString(ownerKey, stored);
     await leftovers(context);
     await session.claimData(login);
-    expect(preferences.values.has(queueKey)).toBe(!cleared);
+    expect(storedQueue(preferences).length > 0).toBe(!cleared);
     expect(preferences.values.has('staff_trips_20260305')).toBe(!cleared);
     expect(preferences.values.has(searchRecentKey)).toBe(!cleared);
     expect(files.contents.size).toBe(cleared ? 0 : 1);
@@ -149,7 +150,7 @@ describe('whose queue and copies these are', () => {
     await leftovers(context);
     await session.sessionExpired();
     expect(events).toEqual(['notified', 'push.reset', 'tracker.stop']);
-    expect(preferences.values.has(queueKey)).toBe(true);
+    expect(storedQueue(preferences)).toHaveLength(1);
     expect(files.contents.size).toBe(1);
   });
 });

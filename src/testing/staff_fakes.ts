@@ -107,3 +107,12 @@ export class CountingPreferences extends MemoryPreferences {
     await super.setString(key, value);
   }
 }
+
+/** The queue items as stored, in their order (one value per item under "staff_queue_v2_<n>"). */
+export function storedQueue(preferences: MemoryPreferences): unknown[] {
+  const prefix = 'staff_queue_v2_';
+  return [...preferences.values.entries()]
+    .filter(([key]) => key.startsWith(prefix))
+    .sort(([a], [b]) => Number(a.slice(prefix.length)) - Number(b.slice(prefix.length)))
+    .map(([, value]) => JSON.parse(value) as unknown);
+}
