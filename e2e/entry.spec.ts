@@ -177,6 +177,10 @@ test('password recovery confirms only what the server accepted', async ({ page }
   await settleAnimations(page);
   await sheetOpened(page);
   await page.screenshot({ path: `${shotsDir}/entry-recover-sheet.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await settleAnimations(page);
+  await page.screenshot({ path: `${shotsDir}/entry-recover-sheet-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
   await swipeSheetDown(page);
   await expect(page.getByText('Восстановление пароля')).toHaveCount(0);
   await page.getByTestId('forgot-password').click();
