@@ -62,14 +62,26 @@ export class MemoryFiles implements Files {
   }
 
   async openWrite(path: string): Promise<FileSink> {
-    const chunks: Uint8Array[] = [];
-    this.contents.set(path, new Uint8Array(0));
+    // A buffer that doubles when full: each byte is copied a bounded number of times, so a long
+    // download costs linear time, and the file shows what has arrived so far.
+    let buffer = new Uint8Array(0);
+    let length = 0;
+    this.contents.set(path, buffer);
     return {
       write: async (chunk) => {
-        chunks.push(chunk.slice());
-        this.contents.set(path, concatBytes(chunks));
+        if (length + chunk.length > buffer.length) {
+          const grown = new Uint8Array(Math.max(length + chunk.length, buffer.length * 2, 64 * 1024));
+          grown.set(buffer.subarray(0, length));
+          buffer = grown;
+        }
+        buffer.set(chunk, length);
+        length += chunk.length;
+        this.contents.set(path, buffer.subarray(0, length));
       },
-      close: async () => undefined,
+      close: async () => {
+        // The spare room of the last doubling is given back.
+        this.contents.set(path, buffer.slice(0, length));
+      },
     };
   }
 
