@@ -386,7 +386,7 @@ describe('overlay', () => {
   it('does not show a failed mark', async () => {
     const { queue } = setup();
     const mark = await queue.addEvent(17, 'departed', 'x');
-    mark.error = 'Отказ';
+    queue.items = queue.items.map((item) => (item === mark ? item.withError('Отказ') : item));
     expect(queue.overlay(planned)).toBe(planned);
   });
 });

@@ -59,8 +59,13 @@ export class QueueItem {
     readonly data: JsonMap,
     readonly at: number,
     readonly label: string,
-    public error: string | null = null,
+    readonly error: string | null = null,
   ) {}
+
+  /** The same item with another failure text (null: waiting to be sent again). */
+  withError(error: string | null): QueueItem {
+    return new QueueItem(this.id, this.type, this.deal, this.data, this.at, this.label, error);
+  }
 
   toJson(): JsonMap {
     const json: JsonMap = { id: this.id, type: this.type, deal: this.deal, data: this.data, at: this.at, label: this.label };
@@ -224,12 +229,13 @@ export class StaffQueue extends ChangeNotifier {
     const generation = this.generation;
     let sent = 0;
     try {
-      for (const item of [...this.items]) {
+      // Items are replaced when they change, so each one is looked up by its id when its turn comes.
+      for (const { id } of this.items) {
         if (generation !== this.generation) break;
-        if (item.error !== null || !this.items.includes(item)) continue;
+        const item = this.items.find((entry) => entry.id === id);
+        if (!item || item.error !== null) continue;
         if (!knownTypes.includes(item.type)) {
-          item.error = unknownTypeError;
-          await this._save(item);
+          await this._save(this.replace(item, item.withError(unknownTypeError)));
           continue;
         }
         try {
@@ -241,8 +247,7 @@ export class StaffQueue extends ChangeNotifier {
             continue;
           }
           if (error instanceof StaffApiException && isPermanentRefusal(error.code)) {
-            item.error = error.message;
-            await this._save(item);
+            await this._save(this.replace(item, item.withError(error.message)));
             continue;
           }
           break;
@@ -271,10 +276,10 @@ export class StaffQueue extends ChangeNotifier {
   }
 
   async retry(id: string): Promise<void> {
+    // Only a failed item is replaced: one on its way now keeps its identity, so it is dropped once sent.
     for (const item of this.items) {
-      if (item.id !== id) continue;
-      item.error = null;
-      await this._save(item);
+      if (item.id !== id || item.error === null) continue;
+      await this._save(this.replace(item, item.withError(null)));
     }
     await this.flush();
   }
@@ -372,7 +377,7 @@ export class StaffQueue extends ChangeNotifier {
   private async store(item: QueueItem): Promise<void> {
     const slot = this.index.next;
     this.index = { head: this.items.length === 0 ? slot : this.index.head, next: slot + 1 };
-    this.items.push(item);
+    this.items = [...this.items, item];
     this.slots.set(item, slot);
     await this.write(async () => {
       await this.preferences.setString(queueItemPrefix + slot, JSON.stringify(item.toJson()));
@@ -420,10 +425,18 @@ export class StaffQueue extends ChangeNotifier {
     if (isUnreadableReply(reply)) throw new UnreadableReplyError();
   }
 
+  /** Puts `next` in the place of `item`, in the list and in the store's numbering. */
+  private replace(item: QueueItem, next: QueueItem): QueueItem {
+    this.items = this.items.map((entry) => (entry === item ? next : entry));
+    const slot = this.slots.get(item);
+    this.slots.delete(item);
+    if (slot !== undefined) this.slots.set(next, slot);
+    return next;
+  }
+
   /** Takes a sent or dropped item out of the queue and out of the store. */
   private async drop(item: QueueItem): Promise<void> {
-    const index = this.items.indexOf(item);
-    if (index >= 0) this.items.splice(index, 1);
+    this.items = this.items.filter((entry) => entry !== item);
     const slot = this.slots.get(item);
     this.slots.delete(item);
     if (item.type === 'photo') void this.deletePhoto(item);
@@ -474,10 +487,8 @@ export class StaffQueue extends ChangeNotifier {
     }
     if (generation !== this.generation) return;
     for (const element of unreadable) await this.deleteFileOf(element);
-    for (const [item, slot] of items) {
-      this.items.push(item);
-      this.slots.set(item, slot);
-    }
+    this.items = [...this.items, ...items.map(([item]) => item)];
+    for (const [item, slot] of items) this.slots.set(item, slot);
     this.index = { head: items.length > 0 ? items[0][1] : index.next, next: index.next };
     this.storedIndex = storedIndex;
     this.loaded = true;

@@ -205,8 +205,8 @@ export class StaffTracker extends ChangeNotifier {
       acc: position.accuracy ?? 0,
       speed: position.speed !== null && position.speed > 0 ? position.speed : 0,
     };
-    this.buffer.push(point);
-    if (this.buffer.length > maxBufferedPoints) this.buffer.splice(0, this.buffer.length - maxBufferedPoints);
+    // Replaced, not changed in place, like every list a holder shows.
+    this.buffer = [...this.buffer, point].slice(-maxBufferedPoints);
     if (this.buffer.length >= sendEarlyAt) void this.flush();
   }
 

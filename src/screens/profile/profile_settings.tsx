@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, List, RadioButton, Switch, Text } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { siteBase } from '@/config';
 import { appInfo } from '@/platform/app_info';
 import { links } from '@/platform/links';
 import { useAuth, useThemeProvider } from '@/providers/holders';
+import { useResource } from '@/providers/use_resource';
 import type { ThemeModeName } from '@/providers/theme_provider';
 import { ReviewService } from '@/services/review_service';
 import { useAppTheme } from '@/theme/app_theme';
@@ -131,16 +131,8 @@ export function SignOutTile({ onPress, isBusy }: { onPress: () => void; isBusy: 
 /** "v1.2.3 (45)" once the platform answers; empty until then. */
 export function VersionLabel() {
   const theme = useAppTheme();
-  const [text, setText] = useState('');
-  useEffect(() => {
-    let isShown = true;
-    void appInfo.version().then(({ version, build }) => {
-      if (isShown) setText(versionLabel(version, build));
-    });
-    return () => {
-      isShown = false;
-    };
-  }, []);
+  const { data } = useResource(() => appInfo.version());
+  const text = data ? versionLabel(data.version, data.build) : '';
   return (
     <Text variant="bodySmall" style={[styles.version, { color: theme.colors.onSurfaceVariant }]} testID="profile-version">
       {text}

@@ -82,7 +82,7 @@ describe('StaffChatController', () => {
     await env.queue.addMessage(108, 'Первое', 'Сообщение диспетчеру: Петрова А. В.');
     await env.queue.addMessage(999, 'Чужое', 'Сообщение диспетчеру: Сидоров');
     const refused = await env.queue.addMessage(108, 'Второе', 'Сообщение диспетчеру: Петрова А. В.');
-    refused.error = 'Наряд закрыт';
+    env.queue.items = env.queue.items.map((item) => (item === refused ? item.withError('Наряд закрыт') : item));
     await env.chat.open();
     expect(notes(env.chat)).toEqual(['Клиент ждёт с 10:00 | 08:15', 'Первое | ждёт отправки', 'Второе | Наряд закрыт']);
     expect(env.chat.entries.map((entry) => entry.isMine)).toEqual([false, true, true]);

@@ -112,6 +112,12 @@ function answeredOnly(api: TripsApi): TripsApi {
   };
 }
 
+function without<T>(set: ReadonlySet<T>, value: T): ReadonlySet<T> {
+  const next = new Set(set);
+  next.delete(value);
+  return next;
+}
+
 function failureText(error: unknown, fallback: string): string {
   return error instanceof StaffApiException ? error.message : fallback;
 }
@@ -129,12 +135,14 @@ export class StaffTripsController extends ChangeNotifier {
   loading = true;
   error: string | null = null;
   offlineAt: Date | null = null;
-  readonly busy = new Set<number>();
+  // The sets and the map below are replaced, never changed in place, so a screen that picks one
+  // of them sees a new value after each change.
+  busy: ReadonlySet<number> = new Set<number>();
   highlightId: number | null = null;
   plan: StaffPlan = {};
   confirming = false;
-  readonly eta = new Map<number, string>();
-  readonly etaHidden = new Set<number>();
+  eta: ReadonlyMap<number, string> = new Map<number, string>();
+  etaHidden: ReadonlySet<number> = new Set<number>();
   etaTimer: unknown = null;
   isDisposed = false;
 
@@ -299,7 +307,7 @@ export class StaffTripsController extends ChangeNotifier {
   async depart(trip: StaffTrip): Promise<void> {
     const { id } = trip;
     if (id === null || this.busy.has(id)) return;
-    this.busy.add(id);
+    this.busy = new Set(this.busy).add(id);
     this.notifyListeners();
     try {
       let share = this.deps.session.consent;
@@ -348,7 +356,7 @@ export class StaffTripsController extends ChangeNotifier {
   async arrive(trip: StaffTrip): Promise<void> {
     const { id } = trip;
     if (id === null || this.busy.has(id)) return;
-    this.busy.add(id);
+    this.busy = new Set(this.busy).add(id);
     this.notifyListeners();
     try {
       let position: { lat: number; lon: number } | null = null;
@@ -422,7 +430,7 @@ export class StaffTripsController extends ChangeNotifier {
 
   private release(id: number): void {
     if (this.isDisposed) return;
-    this.busy.delete(id);
+    this.busy = without(this.busy, id);
     this.notifyListeners();
   }
 
@@ -488,7 +496,7 @@ export class StaffTripsController extends ChangeNotifier {
     if (candidates.length === 0) {
       this.stopEtaTimer();
       if (this.eta.size > 0) {
-        this.eta.clear();
+        this.eta = new Map();
         this.notifyListeners();
       }
       return;
@@ -514,7 +522,7 @@ export class StaffTripsController extends ChangeNotifier {
       }
       const text = etaText(readEta(reply));
       if (text === null || this.isDisposed) continue;
-      this.eta.set(id, text);
+      this.eta = new Map(this.eta).set(id, text);
       this.notifyListeners();
     }
   }
@@ -556,12 +564,12 @@ export class StaffTripsController extends ChangeNotifier {
   }
 
   hideEta(id: number): void {
-    this.etaHidden.add(id);
+    this.etaHidden = new Set(this.etaHidden).add(id);
     this.notifyListeners();
   }
 
   showEta(id: number): void {
-    this.etaHidden.delete(id);
+    this.etaHidden = without(this.etaHidden, id);
     this.notifyListeners();
   }
 

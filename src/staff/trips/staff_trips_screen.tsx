@@ -129,8 +129,13 @@ export function StaffTripsScreen() {
     [controller],
   );
 
-  const items = controller.items;
-  const next = controller.isToday ? controller.next : null;
+  const items = useNotifier(controller, (c) => c.items);
+  const busy = useNotifier(controller, (c) => c.busy);
+  const eta = useNotifier(controller, (c) => c.eta);
+  const etaHidden = useNotifier(controller, (c) => c.etaHidden);
+  const highlightId = useNotifier(controller, (c) => c.highlightId);
+  const isToday = useNotifier(controller, (c) => c.isToday);
+  const next = isToday ? controller.next : null;
   const now = new Date();
   const renderItem = useCallback(
     ({ item }: { item: StaffTrip }) => {
@@ -140,19 +145,19 @@ export function StaffTripsScreen() {
         <TripListCard
           trip={item}
           isCurrent={isCurrent}
-          isHighlighted={id !== null && id === controller.highlightId}
-          action={mainAction(item, items, isCurrent, id !== null && controller.busy.has(id))}
-          hint={timeHint(item, controller.isToday, now)}
-          eta={id !== null ? (controller.eta.get(id) ?? null) : null}
+          isHighlighted={id !== null && id === highlightId}
+          action={mainAction(item, items, isCurrent, id !== null && busy.has(id))}
+          hint={timeHint(item, isToday, now)}
+          eta={id !== null ? (eta.get(id) ?? null) : null}
           isEnRoute={isEnRoute(item)}
-          isEtaHidden={id !== null && controller.etaHidden.has(id)}
+          isEtaHidden={id !== null && etaHidden.has(id)}
           actions={cardActions}
         />
       );
     },
-    // The controller notifies on every change; its version stands for all its fields.
+    // The hint's clock is read when a card is drawn; a new minute alone redraws nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [controller.version, items, next, cardActions],
+    [items, next, busy, eta, etaHidden, highlightId, isToday, cardActions],
   );
 
   const theme = useTheme<MD3Theme>();
@@ -175,7 +180,6 @@ export function StaffTripsScreen() {
         data={controller.error !== null ? [] : items}
         keyExtractor={(item, index) => `${String(item.id)}-${index}`}
         renderItem={renderItem}
-        extraData={controller.version}
         initialNumToRender={6}
         maxToRenderPerBatch={8}
         windowSize={7}
