@@ -40,6 +40,9 @@ import { StaffHistoryPage } from './staff/side/staff_history_screen';
 import { StaffOnlinePage } from './staff/side/staff_online_screen';
 import { StaffSchedulePage } from './staff/stock/staff_schedule_screen';
 import { StaffSummaryPage } from './staff/stock/staff_summary_screen';
+import { StaffPhotosPage } from './staff/trip/staff_photos_screen';
+import { StaffScanPage } from './staff/trip/staff_scan_screen';
+import { StaffPendingTripPage } from './staff/trip/staff_trip_pending_pages';
 import { StaffTripPage } from './staff/trip/staff_trip_screen';
 import { useAnimatedTheme } from './theme/animated_theme';
 import { buildAppTheme, navigationTheme } from './theme/app_theme';
@@ -100,6 +103,11 @@ function AppShell() {
           <Stack.Screen name="ServicesTab" component={ServicesTab} />
           <Stack.Screen name="Sessions" component={SessionsScreen} />
           <Stack.Screen name="Documents" component={DocumentsScreen} />
+          <Stack.Screen name="StaffPhotos" component={StaffPhotosPage} />
+          <Stack.Screen name="StaffScan" component={StaffScanPage} />
+          {(['StaffPay', 'StaffNetwork', 'StaffVideo', 'StaffContract', 'StaffContractView', 'StaffSign', 'StaffMaterials', 'StaffHandover'] as const).map((name) => (
+            <Stack.Screen key={name} name={name} component={StaffPendingTripPage} />
+          ))}
           <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ presentation: 'fullScreenModal', animation: 'fade' }} />
         </Stack.Navigator>
       </NavigationContainer>

@@ -37,6 +37,16 @@ export type RootStackParamList = {
   ServicesTab: undefined;
   Sessions: undefined;
   Documents: undefined;
+  StaffPay: StaffSidePage;
+  StaffNetwork: StaffSidePage & { lat: number | null; lon: number | null };
+  StaffVideo: StaffSidePage;
+  StaffContract: StaffSidePage & { resultId?: string };
+  StaffContractView: StaffSidePage;
+  StaffSign: StaffSidePage;
+  StaffMaterials: StaffSidePage;
+  StaffPhotos: StaffSidePage & { resultId?: string };
+  StaffHandover: { handoverId: number };
+  StaffScan: { title: string; hint: string; resultId?: string };
 };
 
 /** A trip side page: the trip and the client's name (never a password or other secret). */

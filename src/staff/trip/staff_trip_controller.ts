@@ -73,6 +73,8 @@ export interface TripDeps {
   clipboard: Clipboard;
   haptics: Haptics;
   ui: TripUi;
+  /** False once the card has closed or its session ended; no late answer touches it then. */
+  isWanted?: () => boolean;
 }
 
 /** A 2xx reply that is not the server's JSON (a captive portal) counts as no connection. */
@@ -98,7 +100,7 @@ export class StaffTripController extends ChangeNotifier implements TripCardState
   error: string | null = null;
   changed = false;
   offline = false;
-  isDisposed = false;
+  private disposed = false;
 
   private loadSeq = 0;
   private readonly deps: TripDeps;
@@ -129,8 +131,12 @@ export class StaffTripController extends ChangeNotifier implements TripCardState
     void this.reload();
   }
 
+  get isDisposed(): boolean {
+    return this.disposed || !(this.deps.isWanted?.() ?? true);
+  }
+
   dispose(): void {
-    this.isDisposed = true;
+    this.disposed = true;
   }
 
   /** Back closes the card with whether an action may have changed the trip. */

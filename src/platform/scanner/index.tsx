@@ -1,0 +1,2 @@
+export { ScannerView } from './camera_scanner';
+export type { ScannerViewProps } from './types';
