@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -23,4 +23,6 @@ export function exportWeb(outDir: string, standinBase: string): void {
     },
   });
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  // The scanner's barcode decoder, served from our own origin instead of a public CDN.
+  copyFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'), join(outDir, 'zxing_reader.wasm'));
 }

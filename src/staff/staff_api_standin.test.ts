@@ -118,7 +118,7 @@ describe('technician calls on the stand-in', () => {
     expect(await received()).toEqual([
       { type: 'event', trip: 101, kind: 'departed', at_ms: 1_772_690_700_000, lat: null, lon: null, confirm_far: false },
       { type: 'message', trip: 101, text: 'Буду через 10 минут' },
-      { type: 'photo', trip: 101, client_id: 'q1', caption: 'Дверь', filename: 'door.jpg', mime: 'image/jpeg', size: 4 },
+      { type: 'photo', trip: 101, client_id: 'q1', caption: 'Дверь', filename: 'door.jpg', mime: 'image/jpeg', size: 4, width: null },
       { type: 'camera', trip: 102, camera: 501, body: { state: 'mounted' } },
       { type: 'track', trip: 101, points: 1 },
     ]);

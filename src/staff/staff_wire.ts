@@ -46,6 +46,11 @@ export interface StaffTrip {
   tracking?: boolean;
   can_depart?: boolean;
   can_arrive?: boolean;
+  /** The subscriber has an account with the operator. */
+  has_account?: boolean;
+  /** The contract data are complete and signing may start. */
+  sign_ready?: boolean;
+  contract_signed?: boolean;
   trip?: StaffVisit;
 }
 
@@ -157,6 +162,9 @@ export function readTrip(json: JsonMap): StaffTrip {
     tracking: flag(json, 'tracking'),
     can_depart: flag(json, 'can_depart'),
     can_arrive: flag(json, 'can_arrive'),
+    has_account: flag(json, 'has_account'),
+    sign_ready: flag(json, 'sign_ready'),
+    contract_signed: flag(json, 'contract_signed'),
     trip: isJsonMap(visit) ? readVisit(visit) : undefined,
   });
 }

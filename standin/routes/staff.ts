@@ -7,6 +7,7 @@ import { demoStaff } from '../seed/accounts';
 import { cameraModels, consentText, generatedTrips, isoDay, seedTechnicians, seedTrips, type SeedTrip, type TechnicianRecord } from '../seed/staff';
 import type { Principal, StandinState } from '../state';
 import { registerStaffSide } from './staff_side';
+import { jpegSize, registerStaffTrip } from './staff_trip';
 import { registerStaffStock } from './staff_stock';
 
 const base = `${apiPrefix}/staff`;
@@ -17,7 +18,9 @@ export type StaffReceived =
   | { type: 'event'; trip: number; kind: string; at_ms: number | null; lat: number | null; lon: number | null; confirm_far: boolean }
   | { type: 'undo'; trip: number; kind: string }
   | { type: 'message'; trip: number; text: string }
-  | { type: 'photo'; trip: number; client_id: string | null; caption: string | null; filename: string; mime: string; size: number }
+  | { type: 'photo'; trip: number; client_id: string | null; caption: string | null; filename: string; mime: string; size: number; width: number | null }
+  | { type: 'late'; trip: number; minutes: number }
+  | { type: 'fail'; trip: number; reason: string; comment: string | null }
   | { type: 'camera'; trip: number; camera: number; body: Record<string, unknown> }
   | { type: 'track'; trip: number; points: number };
 
@@ -286,14 +289,6 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
     return { minutes, km: Number(km.toFixed(1)), arrive: hhmm(Date.now() + minutes * 60_000) };
   });
 
-  app.get(`${base}/trips/:id/close`, async (request, reply) => {
-    const principal = who(request, reply);
-    if (!principal) return reply;
-    const found = tripOf(request, reply, principal);
-    if (!found) return reply;
-    const state = String(found.item.trip.state ?? '');
-    return { can_close: state === 'on_site', steps: [] };
-  });
 
   app.get(`${base}/trips/:id/video/models/:model`, async (request, reply) => {
     const principal = who(request, reply);
@@ -388,11 +383,11 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
     if (!found) return reply;
     if (!request.isMultipart()) return fail(reply, 400, 'Ожидается multipart/form-data');
     const fields: Record<string, string> = {};
-    let file: { filename: string; mime: string; size: number } | null = null;
+    let file: { filename: string; mime: string; size: number; width: number | null } | null = null;
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
-        if (part.fieldname === 'photo') file = { filename: part.filename, mime: part.mimetype, size: bytes.length };
+        if (part.fieldname === 'photo') file = { filename: part.filename, mime: part.mimetype, size: bytes.length, width: jpegSize(bytes)?.width ?? null };
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }
@@ -483,6 +478,7 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
   });
 
   registerStaffSide(app, state, { who, tripOf, technicianOf });
+  registerStaffTrip(app, state, { who, tripOf, received: () => data.received });
   registerStaffStock(app, state, { who, tripOf, technicianOf });
 
   // The office closes a trip (the field-work screens that do it come later).
