@@ -2,7 +2,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Icon, List, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { appMessengerKey } from '@/app_keys';
 import { closeWithResult } from '@/navigation/page_result';
@@ -74,21 +74,18 @@ export function StaffPhotosScreen({
               <View key={`${title}-${index}`} style={styles.gap}>
                 {heading ? <Text style={styles.heading}>Дополнительно</Text> : null}
                 <Card mode="elevated" testID={`photo-kind-${index}`}>
-                  <List.Item
-                    title={title}
-                    titleStyle={styles.semi}
-                    description={kindSubtitle(kind, photos.queuedFor(title))}
-                    left={() => (
-                      <View style={[styles.circle, { backgroundColor: taken ? 'rgba(67, 183, 122, 0.2)' : (colors.surfaceContainerHighest ?? theme.colors.surfaceVariant) }]}>
-                        <Icon source={taken ? 'check' : 'circle-outline'} size={20} color={taken ? (theme.dark ? '#7FDDAA' : '#1E7A4B') : theme.colors.onSurface} />
-                      </View>
-                    )}
-                    right={() => (
-                      <Button mode="contained-tonal" disabled={photos.busy} onPress={() => void photos.shoot(kind)} style={styles.shoot}>
-                        Снять
-                      </Button>
-                    )}
-                  />
+                  <View style={styles.kindRow}>
+                    <View style={[styles.circle, { backgroundColor: taken ? 'rgba(67, 183, 122, 0.2)' : (colors.surfaceContainerHighest ?? theme.colors.surfaceVariant) }]}>
+                      <Icon source={taken ? 'check' : 'circle-outline'} size={20} color={taken ? (theme.dark ? '#7FDDAA' : '#1E7A4B') : theme.colors.onSurface} />
+                    </View>
+                    <View style={styles.kindText}>
+                      <Text style={styles.semi}>{title}</Text>
+                      <Text style={{ color: theme.colors.onSurfaceVariant }}>{kindSubtitle(kind, photos.queuedFor(title))}</Text>
+                    </View>
+                    <Button mode="contained-tonal" disabled={photos.busy} onPress={() => void photos.shoot(kind)}>
+                      Снять
+                    </Button>
+                  </View>
                 </Card>
               </View>
             );
@@ -139,6 +136,7 @@ const styles = StyleSheet.create({
   note: { fontSize: 13 },
   heading: { fontWeight: '700', marginTop: 4 },
   semi: { fontWeight: '600' },
-  circle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
-  shoot: { alignSelf: 'center' },
+  circle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  kindRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  kindText: { flex: 1, gap: 2 },
 });

@@ -319,6 +319,7 @@ function TripMenu({ card }: { card: StaffTripController }) {
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
       anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel="Ещё" onPress={() => setOpen(true)} testID="trip-menu" />}
     >
       {entries.map((entry) => (
