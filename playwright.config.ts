@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test';
 
+import { scannerVideo } from './e2e/scanner_fixture';
 import { toolPath } from './scripts/system_tools';
 
 const port = Number(process.env.E2E_PORT ?? 8788);
+const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,9 +22,24 @@ export default defineConfig({
     launchOptions: {
       // Debian's Chromium (or CHROMIUM_PATH), never a downloaded browser: see scripts/system_tools.ts.
       executablePath: toolPath('Chromium'),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: chromiumArgs,
     },
   },
+  globalSetup: './e2e/global_setup.ts',
+  projects: [
+    { name: 'app', testIgnore: /scanner_camera\.spec\.ts/ },
+    {
+      // A camera that plays the clip made by the global setup, allowed without asking.
+      name: 'scanner',
+      testMatch: /scanner_camera\.spec\.ts/,
+      use: {
+        launchOptions: {
+          executablePath: toolPath('Chromium'),
+          args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${scannerVideo}`],
+        },
+      },
+    },
+  ],
   webServer: {
     command: `tsx scripts/serve_standin.ts`,
     env: { STANDIN_PORT: String(port), WEB_OUT_DIR: `dist-e2e/${port}`, SKIP_EXPORT: process.env.SKIP_EXPORT ?? '0' },

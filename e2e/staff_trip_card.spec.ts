@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { encodeJpeg } from '../scripts/image_codecs';
-import { demoStaff } from '../standin/seed/accounts';
+import { openCard, openScanner, signInAsTechnician, skipOnboarding } from './staff_card_helpers';
 import { sheetOpened, shotsDir, standinControl } from './standin';
 
 const photoPath = 'test-results/trip-photo-4000x3000.jpg';
@@ -27,25 +27,8 @@ test.beforeAll(() => {
 
 test.beforeEach(async ({ page, request }) => {
   await standinControl(request, 'reset');
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('e2e_started') !== null) return;
-    sessionStorage.setItem('e2e_started', '1');
-    localStorage.setItem('onboarding_seen', '1000');
-  });
+  await skipOnboarding(page);
 });
-
-async function signInAsTechnician(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-field').fill(demoStaff.login);
-  await page.getByTestId('password-field').fill(demoStaff.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('staff-trips')).toBeVisible();
-}
-
-async function openCard(page: Page, id: number): Promise<void> {
-  await page.getByTestId(`trip-card-${id}`).click({ position: { x: 40, y: 20 } });
-  await expect(page.getByTestId('trip-header')).toBeVisible();
-}
 
 interface Photo {
   type: string;
@@ -167,4 +150,21 @@ test('without a connection the card shows its stored copy', async ({ page, reque
   await expect(page.getByTestId('trip-steps')).toContainText('Сфотографировать объект');
   await expect(page.getByTestId('trip-main')).toContainText('Дальше: Сфотографировать объект');
   await page.screenshot({ path: `${shotsDir}/staff-trip-offline-light.png` });
+});
+
+test('without a camera the scanner says so, and a code typed by hand comes back', async ({ page }) => {
+  await signInAsTechnician(page);
+  await openScanner(page);
+  const scanner = page.getByTestId('staff-scan');
+  await expect(scanner.getByText('Сканер оборудования')).toBeVisible();
+  await expect(scanner.getByText('Наведите камеру на штрихкод или QR на корпусе или коробке')).toBeVisible();
+  await expect(page.getByTestId('scan-unavailable')).toHaveText(/^Камера недоступна: /);
+  await page.screenshot({ path: `${shotsDir}/staff-scanner-no-camera-light.png` });
+  await scanner.getByText('Ввести вручную').click();
+  await page.getByRole('button', { name: 'Готово', exact: true }).click();
+  await expect(page.getByTestId('staff-scan')).toBeVisible();
+  await scanner.getByText('Ввести вручную').click();
+  await page.getByTestId('scan-manual-field').fill('  SN-00017  ');
+  await page.getByRole('button', { name: 'Готово', exact: true }).click();
+  await expect(page.getByTestId('scanned-code')).toHaveText('SN-00017');
 });
