@@ -2,27 +2,15 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { encodeJpeg } from '../scripts/image_codecs';
+import { testJpeg } from '../scripts/pictures';
 import { openCard, openScanner, signInAsTechnician, skipOnboarding } from './staff_card_helpers';
 import { sheetOpened, shotsDir, standinControl } from './standin';
 
 const photoPath = 'test-results/trip-photo-4000x3000.jpg';
 
-test.beforeAll(() => {
-  // A camera-sized photo with some structure, so the encoder has real work.
-  const [width, height] = [4000, 3000];
-  const rgba = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = (y * width + x) * 4;
-      rgba[at] = (x >> 4) & 0xff;
-      rgba[at + 1] = (y >> 4) & 0xff;
-      rgba[at + 2] = 128;
-      rgba[at + 3] = 255;
-    }
-  }
+test.beforeAll(async () => {
   mkdirSync('test-results', { recursive: true });
-  writeFileSync(photoPath, encodeJpeg({ width, height, rgba }, 80));
+  writeFileSync(photoPath, await testJpeg(4000, 3000));
 });
 
 test.beforeEach(async ({ page, request }) => {

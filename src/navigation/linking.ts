@@ -37,6 +37,16 @@ export const pagePaths: { [Name in keyof RootStackParamList]: string } = {
   ServicesTab: 'services/tariffs',
   Sessions: 'services/sessions',
   Documents: 'services/documents',
+  StaffPay: 'staff/pay',
+  StaffNetwork: 'staff/network',
+  StaffVideo: 'staff/cameras',
+  StaffContract: 'staff/contract',
+  StaffContractView: 'staff/contract/view',
+  StaffSign: 'staff/contract/sign',
+  StaffMaterials: 'staff/materials',
+  StaffPhotos: 'staff/photos',
+  StaffHandover: 'staff/handover',
+  StaffScan: 'staff/scan',
 };
 
 type AnyState = NavigationState | PartialState<NavigationState>;

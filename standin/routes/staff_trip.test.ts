@@ -1,4 +1,4 @@
-import { encodeJpeg } from '../../scripts/image_codecs';
+import { testJpeg } from '../../scripts/pictures';
 import { demoStaff } from '../seed/accounts';
 import { standinForTests } from '../testing';
 import { jpegSize } from './staff_trip';
@@ -27,7 +27,7 @@ async function api(method: string, path: string, body?: unknown) {
 async function upload(trip: number, caption: string) {
   const form = new FormData();
   form.append('caption', caption);
-  form.append('photo', new Blob([new Uint8Array(encodeJpeg({ width: 40, height: 30, rgba: new Uint8Array(40 * 30 * 4).fill(200) }))], { type: 'image/jpeg' }), 'p.jpg');
+  form.append('photo', new Blob([new Uint8Array(await testJpeg(40, 30))], { type: 'image/jpeg' }), 'p.jpg');
   const response = await fetch(`${standin().apiBase}/staff/trips/${trip}/photo`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
   expect(response.status).toBe(200);
 }

@@ -53,7 +53,7 @@ export function StaffPhotosScreen({
   });
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="staff-photos">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.BackAction onPress={() => onClose(photos.changed)} accessibilityLabel="Назад" />
         <Appbar.Content title="Фото наряда" />
       </Appbar.Header>

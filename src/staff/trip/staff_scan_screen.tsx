@@ -52,7 +52,7 @@ export function StaffScanScreen({ title, hint, onResult, onBack }: { title: stri
   };
   return (
     <View style={styles.root} testID="staff-scan">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.BackAction onPress={onBack} accessibilityLabel="Назад" />
         <Appbar.Content title={title} />
         <Appbar.Action icon={torch ? 'flashlight-off' : 'flashlight'} accessibilityLabel="Фонарик" onPress={() => setTorch(!torch)} />

@@ -66,7 +66,7 @@ export function StaffPendingTripPage({ navigation, route }: NativeStackScreenPro
   return (
     <StaffRoute>
       <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID={`pending-${name}`}>
-        <Appbar.Header>
+        <Appbar.Header mode="center-aligned">
           <Appbar.BackAction accessibilityLabel="Назад" onPress={() => navigation.goBack()} />
           <Appbar.Content title={titles[name]} />
         </Appbar.Header>

@@ -426,7 +426,7 @@ export function StaffTripScreen({ trip, actions, navigation, onClose }: StaffTri
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="staff-trip">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.BackAction onPress={() => card.back()} accessibilityLabel="Назад" />
         <Appbar.Content title={card.title} titleStyle={styles.title} />
         <Appbar.Action icon="refresh" accessibilityLabel="Обновить" disabled={card.loading || card.busy} onPress={() => void card.reload()} />
