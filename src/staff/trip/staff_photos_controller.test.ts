@@ -41,7 +41,8 @@ function setup(kinds: JsonMap[] = [kind('Щиток', true)]) {
     },
   };
   const preferences = new MemoryPreferences();
-  const queueApi = { uploadPhoto: async () => ({ ok: true }) } as unknown as QueueApi;
+  // The queue's own sending refuses every photo for good, so a flush marks it failed.
+  const queueApi = { uploadPhoto: async () => Promise.reject(new StaffApiException(422, 'Файл повреждён')) } as unknown as QueueApi;
   const queue = new StaffQueue({ api: queueApi, preferences, files: new MemoryFiles() });
   const pictures = new MemoryPictures();
   const toasts: string[] = [];
@@ -79,7 +80,8 @@ describe('shoot', () => {
     expect(toasts).toEqual(['Нет связи — фото сохранено на телефоне и отправится само']);
     expect(queue.items.map((item) => [item.label, item.data.caption])).toEqual([['Фото «Щиток»: Лебедева', 'Щиток']]);
     expect(photos.queuedFor('Щиток')).toBe(1);
-    queue.items[0].error = 'Файл повреждён';
+    await queue.flush();
+    expect(queue.items[0].error).toBe('Файл повреждён');
     expect(photos.queuedFor('Щиток')).toBe(0);
     expect(photos.isTaken(kind('Щиток', true))).toBe(false);
   });
