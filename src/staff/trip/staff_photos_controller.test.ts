@@ -80,12 +80,8 @@ describe('shoot', () => {
     expect(toasts).toEqual(['Нет связи — фото сохранено на телефоне и отправится само']);
     expect(queue.items.map((item) => [item.label, item.data.caption])).toEqual([['Фото «Щиток»: Лебедева', 'Щиток']]);
     expect(photos.queuedFor('Щиток')).toBe(1);
-<<<<<<< Updated upstream
     await queue.flush();
     expect(queue.items[0].error).toBe('Файл повреждён');
-=======
-    queue.items = [queue.items[0].withError('Файл повреждён')];
->>>>>>> Stashed changes
     expect(photos.queuedFor('Щиток')).toBe(0);
     expect(photos.isTaken(kind('Щиток', true))).toBe(false);
   });
