@@ -167,3 +167,23 @@ export function parseServerDate(text: string): Date | null {
   instant.setUTCHours(hour, minute, second, millis);
   return new Date(instant.getTime() - offsetMinutes * 60_000);
 }
+
+/** Strict number: any JSON number; another type fails the model. */
+export function readNumberOrNull(json: JsonMap, key: string): number | null {
+  const value = json[key];
+  if (isAbsent(value)) return null;
+  if (typeof value !== 'number') throw new ServerValueError(key, 'число');
+  return value;
+}
+
+export function readNumber(json: JsonMap, key: string, fallback = 0): number {
+  return readNumberOrNull(json, key) ?? fallback;
+}
+
+/** A list whose every element must be a JSON object; absent gives an empty one. */
+export function readMapList(json: JsonMap, key: string): JsonMap[] {
+  return readList(json, key).map((item) => {
+    if (!isJsonMap(item)) throw new ServerValueError(key, 'список объектов');
+    return item;
+  });
+}
