@@ -1,0 +1,123 @@
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import { PlayerStateBox, type NetworkVideoPlayer, type VideoPlatform, type VideoSource, type VideoSurfaceProps } from './types';
+
+export type { NetworkVideoPlayer, VideoPlayerState, VideoSource, VideoSurfaceProps } from './types';
+export { FakeVideoPlatform, FakeVideoPlayer } from './types';
+
+const elements = new WeakMap<NetworkVideoPlayer, HTMLVideoElement>();
+
+/**
+ * The browser's own video element: Chromium plays HLS and MP4 natively. It can send no request
+ * headers, so a source with headers is fetched first and played from memory.
+ */
+function createPlayer(source: VideoSource): NetworkVideoPlayer {
+  const box = new PlayerStateBox();
+  const element = document.createElement('video');
+  element.playsInline = true;
+  element.loop = false;
+  element.preload = 'auto';
+  element.controls = false;
+  let isReleased = false;
+  let wantsPlay = false;
+  let resumeOnReturn = false;
+  let blobUrl: string | null = null;
+
+  const aspect = () => (element.videoHeight > 0 ? element.videoWidth / element.videoHeight : 0);
+  const on = (name: string, handler: () => void) => element.addEventListener(name, handler);
+  on('loadedmetadata', () => box.update({ aspect: aspect() }));
+  on('canplay', () => box.update({ isOpened: true, failure: null, aspect: aspect() }));
+  on('playing', () => box.update({ isPlaying: true }));
+  on('pause', () => box.update({ isPlaying: false }));
+  on('ended', () => box.update({ isPlaying: false }));
+  on('error', () => box.update({ failure: element.error?.message || 'Видео не открылось', isPlaying: false }));
+
+  const onVisibility = () => {
+    if (isReleased) return;
+    if (document.visibilityState === 'hidden') {
+      resumeOnReturn = !element.paused;
+      if (resumeOnReturn) element.pause();
+    } else if (resumeOnReturn) {
+      resumeOnReturn = false;
+      startPlaying();
+    }
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+
+  function startPlaying(): void {
+    element.play().catch((error: unknown) => {
+      // Without a gesture on the page the browser plays only silent video.
+      if (isReleased || !(error instanceof DOMException) || error.name !== 'NotAllowedError') return;
+      element.muted = true;
+      element.play().catch(() => undefined);
+    });
+  }
+
+  const headers = source.headers ?? {};
+  if (Object.keys(headers).length === 0) {
+    element.src = source.url;
+  } else {
+    fetch(source.url, { headers: { ...headers } })
+      .then(async (response) => {
+        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        const blob = await response.blob();
+        if (isReleased) return;
+        blobUrl = URL.createObjectURL(blob);
+        element.src = blobUrl;
+        if (wantsPlay) startPlaying();
+      })
+      .catch((error: unknown) => {
+        if (!isReleased) box.update({ failure: error instanceof Error ? error.message : 'Видео не открылось' });
+      });
+  }
+
+  const player: NetworkVideoPlayer = {
+    get state() {
+      return box.state;
+    },
+    subscribe: (listener) => box.subscribe(listener),
+    open: () => box.waitOpen(),
+    play: () => {
+      if (isReleased) return;
+      wantsPlay = true;
+      if (element.src) startPlaying();
+    },
+    pause: () => {
+      wantsPlay = false;
+      if (!isReleased) element.pause();
+    },
+    seek: (seconds) => {
+      if (!isReleased) element.currentTime = seconds;
+    },
+    release: () => {
+      if (isReleased) return;
+      isReleased = true;
+      document.removeEventListener('visibilitychange', onVisibility);
+      box.close();
+      element.pause();
+      element.removeAttribute('src');
+      element.load();
+      element.remove();
+      if (blobUrl) URL.revokeObjectURL(blobUrl);
+    },
+  };
+  elements.set(player, element);
+  return player;
+}
+
+function Surface({ player, style, testID }: VideoSurfaceProps) {
+  const host = useRef<View>(null);
+  useEffect(() => {
+    const element = elements.get(player);
+    // React Native Web renders a View as a div.
+    const node = host.current as unknown as HTMLElement | null;
+    if (!element || !node) return;
+    Object.assign(element.style, { width: '100%', height: '100%', objectFit: 'contain', display: 'block' });
+    node.appendChild(element);
+    return () => element.remove();
+  }, [player]);
+  return <View ref={host} style={style} testID={testID} />;
+}
+
+export const video = { createPlayer, Surface } satisfies VideoPlatform;
