@@ -10,6 +10,7 @@ import { registerServices } from './services';
 import { registerSession } from './session';
 import { registerStaff } from './staff';
 import { registerSupport } from './support';
+import { registerVideo } from './video';
 
 /** Every API route module of the stand-in; a new endpoint group adds one line here. */
 export const routeModules: ((app: FastifyInstance, state: StandinState) => void)[] = [
@@ -22,4 +23,5 @@ export const routeModules: ((app: FastifyInstance, state: StandinState) => void)
   registerProfile,
   registerSupport,
   registerServices,
+  registerVideo,
 ];

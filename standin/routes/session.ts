@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { apiPrefix, bodyMap, fail, requireAuth, textField } from '../http';
-import { demoJpeg, seedVideoObjects } from '../seed/session';
+import { demoJpeg } from '../seed/session';
 import type { StandinState } from '../state';
 
 interface PushRegistration {
@@ -12,15 +12,13 @@ interface PushRegistration {
   platform: string;
 }
 
-/** Subscriber push registration, the widget token, the video objects and a media file. */
+/** Subscriber push registration, the widget token and a media file. */
 export function registerSession(app: FastifyInstance, state: StandinState): void {
   let registrations: PushRegistration[] = [];
   let widgetTokens: string[] = [];
-  let objects = seedVideoObjects();
   state.onReset(() => {
     registrations = [];
     widgetTokens = [];
-    objects = seedVideoObjects();
   });
 
   app.post(`${apiPrefix}/push/register`, async (request, reply) => {
@@ -40,12 +38,6 @@ export function registerSession(app: FastifyInstance, state: StandinState): void
     const token = `wgt-${randomBytes(12).toString('hex')}`;
     widgetTokens.push(token);
     return { token };
-  });
-
-  app.get(`${apiPrefix}/video/objects`, async (request, reply) => {
-    const who = requireAuth(state, request, reply, 'subscriber');
-    if (!who) return reply;
-    return { items: objects };
   });
 
   app.get<{ Params: { name: string } }>(`${apiPrefix}/video/media/:name`, async (request, reply) => {
