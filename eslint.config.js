@@ -6,7 +6,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const deviceModules = {
   group: ['expo-secure-store', '@react-native-async-storage/*', 'expo-file-system', 'expo-file-system/*',
     'expo-notifications', 'expo-local-authentication', 'expo-location', 'expo-task-manager', 'expo-battery',
-    'expo-camera', 'expo-image-picker', 'expo-image-manipulator', 'expo-sharing', 'expo-store-review',
+    'expo-camera', 'expo-image', 'expo-image-picker', 'expo-image-manipulator', 'expo-sharing', 'expo-store-review',
     'expo-application', 'expo-clipboard', 'expo-haptics', 'expo-screen-orientation', 'expo-navigation-bar',
     'expo-web-browser', 'expo-linking', 'expo-localization', 'expo-video', 'expo-device', 'expo-constants',
     'react-native-webview', 'expo/fetch'],
