@@ -11,13 +11,15 @@ export type { NetworkImageProps } from './types';
  * and shown from memory; an answer without a picture (a 204, an error) counts as failed.
  */
 export function NetworkImage({ url, headers, style, loading, failed, testID }: NetworkImageProps) {
-  const [shown, setShown] = useState<{ phase: ImagePhase; blobUrl: string | null }>({ phase: 'loading', blobUrl: null });
   const headerText = JSON.stringify(headers ?? {});
+  const key = `${url} ${headerText}`;
+  const [fetched, setShown] = useState<{ key: string; phase: ImagePhase; blobUrl: string | null }>({ key, phase: 'loading', blobUrl: null });
+  // What was fetched for an earlier address is not shown for this one.
+  const shown = fetched.key === key ? fetched : { key, phase: 'loading' as const, blobUrl: null };
 
   useEffect(() => {
     let isCurrent = true;
     let blobUrl: string | null = null;
-    setShown({ phase: 'loading', blobUrl: null });
     fetch(url, { headers: JSON.parse(headerText) as Record<string, string> })
       .then(async (response) => {
         if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
@@ -25,14 +27,14 @@ export function NetworkImage({ url, headers, style, loading, failed, testID }: N
         if (blob.size === 0) throw new Error('empty picture');
         if (!isCurrent) return;
         blobUrl = URL.createObjectURL(blob);
-        setShown({ phase: 'loading', blobUrl });
+        setShown({ key, phase: 'loading', blobUrl });
       })
-      .catch(() => isCurrent && setShown({ phase: 'failed', blobUrl: null }));
+      .catch(() => isCurrent && setShown({ key, phase: 'failed', blobUrl: null }));
     return () => {
       isCurrent = false;
       if (blobUrl) URL.revokeObjectURL(blobUrl);
     };
-  }, [url, headerText]);
+  }, [url, headerText, key]);
 
   return (
     <View style={style} testID={testID}>
@@ -42,7 +44,7 @@ export function NetworkImage({ url, headers, style, loading, failed, testID }: N
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           onLoad={() => setShown((current) => ({ ...current, phase: 'loaded' }))}
-          onError={() => setShown({ phase: 'failed', blobUrl: null })}
+          onError={() => setShown({ key, phase: 'failed', blobUrl: null })}
           testID={testID ? `${testID}-picture` : undefined}
         />
       )}
