@@ -1,6 +1,7 @@
-import type { VideoObjectModel } from '@/models/video_object';
+import type { VideoCameraModel, VideoObjectModel } from '@/models/video_object';
 import type { FormField } from '@/screens/payment/payment_page';
 import type { VideoPayTarget } from '@/screens/payment/payment_rules';
+import type { ArchiveCameraRef } from '@/screens/video/video_rules';
 import type { StaffTrip } from '@/staff/staff_wire';
 
 /**
@@ -23,6 +24,9 @@ export type RootStackParamList = {
   Onboarding: { resultId?: string } | undefined;
   GuestPortal: undefined;
   Video: undefined;
+  VideoPlayer: { hlsUrl: string; label: string; camId: number; camera: VideoCameraModel };
+  VideoArchive: { startCameraId: number; title: string; cameras: ArchiveCameraRef[]; focus?: string | null };
+  CameraSettings: { object: VideoObjectModel; camera: VideoCameraModel; initialTab: number };
   Iptv: undefined;
   Speedtest: undefined;
   StaffChat: StaffSidePage;

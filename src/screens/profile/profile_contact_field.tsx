@@ -81,7 +81,7 @@ export function EditableContactField({ label, value, icon, fieldKey, keyboard, h
           <IconButton icon="close" onPress={() => setEditing(false)} accessibilityLabel="Закрыть" testID={`contact-${fieldKey}-close`} />
         </View>
       ) : (
-        <View style={[styles.box, { borderColor: withAlpha(theme.colors.outline, 0.3) }]}>
+        <View style={[styles.box, { borderColor: cssWithOpacity(theme.colors.outline, 0.3) }]}>
           <Icon source={icon} size={20} color={muted} />
           <Text style={[styles.value, value === '' && { color: muted }]} testID={`contact-${fieldKey}-value`}>
             {value === '' ? 'Не указан' : value}
@@ -97,7 +97,7 @@ export function EditableContactField({ label, value, icon, fieldKey, keyboard, h
   );
 }
 
-function withAlpha(css: string, opacity: number): string {
+function cssWithOpacity(css: string, opacity: number): string {
   const argb = cssToArgb(css);
   return argb === null ? css : argbToCss(argb, opacity);
 }

@@ -17,7 +17,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Sessions'>;
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** A theme colour at the given opacity. */
-function withAlpha(css: string, opacity: number): string {
+function cssWithOpacity(css: string, opacity: number): string {
   const argb = cssToArgb(css);
   return argb === null ? css : argbToCss(argb, opacity);
 }
@@ -27,7 +27,7 @@ function Kpi({ icon, label, value, color, testID }: { icon: IconName; label: str
   return (
     <Card mode="elevated" style={styles.kpi} testID={testID}>
       <View style={styles.kpiRow}>
-        <View style={[styles.kpiIcon, { backgroundColor: withAlpha(color, 0.12) }]}>
+        <View style={[styles.kpiIcon, { backgroundColor: cssWithOpacity(color, 0.12) }]}>
           <MaterialCommunityIcons name={icon} size={22} color={color} />
         </View>
         <View style={styles.kpiText}>
@@ -66,7 +66,7 @@ function SessionCard({ session }: { session: JsonMap }) {
   return (
     <Card
       mode="elevated"
-      style={[styles.session, card.isOnline && { borderWidth: 1.5, borderColor: withAlpha(status.success, 0.6) }]}
+      style={[styles.session, card.isOnline && { borderWidth: 1.5, borderColor: cssWithOpacity(status.success, 0.6) }]}
       testID={card.isOnline ? 'session-online' : 'session'}
     >
       <View style={styles.sessionBody}>
