@@ -28,7 +28,7 @@ const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-e2e/*', 'bench-output/*', 'node_modules/*', '.expo/*', 'e2e-output/*', 'test-results/*', 'playwright-report/*', 'scripts/lint_fixtures/*'] },
+  { ignores: ['dist/*', 'dist-e2e/*', 'bench-output/*', 'node_modules/*', '.expo/*', 'e2e-output/*', '.cache/*', 'test-results/*', 'playwright-report/*', 'scripts/lint_fixtures/*'] },
   { files: ['src/**'], rules: fence(deviceModules, parentPaths, testing) },
   { files: ['src/screens/**'], rules: fence(deviceModules, parentPaths, testing, { group: ['@/staff', '@/staff/*'], message: 'Subscriber screens never import the technician half: only navigation/ sees both.' }) },
   { files: ['src/staff/**'], rules: fence(deviceModules, parentPaths, testing, { group: ['@/screens', '@/screens/*'], message: 'The technician half never imports subscriber screens: only navigation/ sees both.' }) },

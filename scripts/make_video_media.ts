@@ -16,7 +16,7 @@ export type MediaQuality = keyof typeof qualities;
 export const snapshotHues = [0, 60, 120, 180, 240, 300];
 
 export function segmentFile(quality: MediaQuality, index: number): string {
-  return join(videoMediaDir, `${quality}_${String(index).padStart(3, '0')}.ts`);
+  return join(videoMediaDir, `${quality}_${String(index).padStart(3, '0')}.seg`);
 }
 
 export function snapshotFile(index: number): string {
@@ -68,7 +68,7 @@ export function ensureVideoMedia(): boolean {
       '-g', frames, '-keyint_min', frames, '-sc_threshold', '0',
       '-c:a', 'aac', '-b:a', '64k',
       '-f', 'hls', '-hls_time', String(segmentSeconds), '-hls_list_size', '0',
-      '-hls_segment_filename', join(work, `${quality}_%03d.ts`), join(work, `${quality}.m3u8`),
+      '-hls_segment_filename', join(work, `${quality}_%03d.seg`), join(work, `${quality}.m3u8`),
     ]);
   }
   snapshotHues.forEach((hue, index) => {

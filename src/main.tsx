@@ -31,6 +31,9 @@ import { ServicePlaceholderPage } from './screens/services/service_placeholder_p
 import { ServicesTab } from './screens/services/services_tab';
 import { SessionsScreen } from './screens/services/sessions_screen';
 import { VideoEventsScreen } from './screens/video/video_events_screen';
+import { VideoPlaceholderPage } from './screens/video/video_placeholder_page';
+import { VideoPlayerScreen } from './screens/video/video_player_screen';
+import { VideoScreen } from './screens/video/video_screen';
 import { WebViewPaymentScreen } from './screens/payment/web_view_payment_screen';
 import { ReviewService } from './services/review_service';
 import { StaffSearchDelegate } from './staff/search/staff_search';
@@ -86,7 +89,10 @@ function AppShell() {
           <Stack.Screen name="MessageFull" component={MessageFullPage} />
           <Stack.Screen name="Messages" component={MessagesScreen} />
           <Stack.Screen name="GuestPortal" component={ServicePlaceholderPage} />
-          <Stack.Screen name="Video" component={ServicePlaceholderPage} />
+          <Stack.Screen name="Video" component={VideoScreen} />
+          <Stack.Screen name="VideoPlayer" component={VideoPlayerScreen} />
+          <Stack.Screen name="VideoArchive" component={VideoPlaceholderPage} />
+          <Stack.Screen name="CameraSettings" component={VideoPlaceholderPage} />
           <Stack.Screen name="Iptv" component={ServicePlaceholderPage} />
           <Stack.Screen name="Speedtest" component={ServicePlaceholderPage} />
           <Stack.Screen name="StaffChat" component={StaffChatPage} />
