@@ -92,6 +92,11 @@ async function main(): Promise<void> {
     const { benchSessions } = (await import(sessionsBench)) as { benchSessions: (base: string) => Promise<Record<string, number>> };
     for (const [name, value] of Object.entries(await benchSessions(base))) console.log(`sessions, ${name}: ${value.toFixed(1)}`);
   }
+  const videoPlayBench = join(__dirname, 'bench_video_play.ts');
+  if (existsSync(videoPlayBench)) {
+    const { benchVideoPlay } = (await import(videoPlayBench)) as { benchVideoPlay: (base: string) => Promise<Record<string, number>> };
+    for (const [name, value] of Object.entries(await benchVideoPlay(base))) console.log(`live video, ${name}: ${value.toFixed(name.startsWith('ratio') ? 2 : 0)}`);
+  }
   process.exit(0);
 }
 

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/navigation/routes';
@@ -12,7 +12,7 @@ import { useHolders } from '@/providers/holders';
 import { useNotifier } from '@/providers/use_notifier';
 import { presetColor } from '@/services/camera_control';
 import { MediaSave } from '@/services/media_save';
-import { VideoPlayerController, type Quality } from './video_player_controller';
+import { VideoPlayerController } from './video_player_controller';
 import { PtzPad, teal } from './video_ptz_pad';
 import { VoiceSheetHost } from './voice_sheet';
 
@@ -218,17 +218,20 @@ export function VideoPlayerScreen({ navigation, route }: Props) {
             {state.status}
           </Text>
           {state.hasSd && (
-            <SegmentedButtons
-              value={state.quality}
-              onValueChange={(value) => controller.setQuality(value as Quality)}
-              buttons={[
-                { value: 'hd', label: 'HD', showSelectedCheck: false, testID: 'quality-hd' },
-                { value: 'sd', label: 'SD', showSelectedCheck: false, testID: 'quality-sd' },
-              ]}
-              density="small"
-              style={styles.quality}
-              theme={{ colors: { onSurface: '#FFFFFF', secondaryContainer: teal, onSecondaryContainer: '#FFFFFF', outline: 'rgba(255,255,255,0.4)' } }}
-            />
+            <View style={styles.quality} accessibilityRole="radiogroup">
+              {(['hd', 'sd'] as const).map((value) => (
+                <Pressable
+                  key={value}
+                  onPress={() => controller.setQuality(value)}
+                  style={[styles.segment, state.quality === value && styles.segmentOn]}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: state.quality === value }}
+                  testID={`quality-${value}`}
+                >
+                  <Text style={styles.segmentText}>{value.toUpperCase()}</Text>
+                </Pressable>
+              ))}
+            </View>
           )}
         </View>
       </View>
@@ -264,5 +267,8 @@ const styles = StyleSheet.create({
   barRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 8 },
   barButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   status: { flex: 1, color: 'rgba(255,255,255,0.7)', fontSize: 12 },
-  quality: { width: 120 },
+  quality: { flexDirection: 'row', borderRadius: 16, borderWidth: 1, borderColor: 'rgba(255,255,255,0.4)', overflow: 'hidden' },
+  segment: { paddingHorizontal: 14, paddingVertical: 6 },
+  segmentOn: { backgroundColor: teal },
+  segmentText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
 });
