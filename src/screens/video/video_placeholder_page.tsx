@@ -20,7 +20,7 @@ export function VideoPlaceholderPage({ navigation, route }: Props) {
         })();
   return (
     <View style={styles.root} testID={`placeholder-${route.name}`}>
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.BackAction onPress={() => navigation.goBack()} testID="back" />
         <Appbar.Content title={route.name === 'VideoArchive' ? 'Архив' : 'Настройки камеры'} />
       </Appbar.Header>

@@ -153,7 +153,7 @@ export function VideoPlayerScreen({ navigation, route }: Props) {
   const presets = state.ptzOn ? state.presets : [];
   return (
     <View style={[styles.root, { paddingBottom: insets.bottom }]} testID="video-player">
-      <Appbar.Header style={styles.appBar} statusBarHeight={insets.top}>
+      <Appbar.Header mode="center-aligned" style={styles.appBar} statusBarHeight={insets.top}>
         <Appbar.Action icon="close" color="#FFFFFF" onPress={() => navigation.goBack()} accessibilityLabel="Закрыть" testID="player-close" />
         <Appbar.Content title={label} titleStyle={styles.title} />
         <View ref={snapshotButton} collapsable={false}>

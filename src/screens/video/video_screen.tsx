@@ -115,7 +115,7 @@ export function VideoScreen({ navigation }: Props) {
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="video-screen">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.BackAction onPress={() => navigation.goBack()} testID="back" />
         <Appbar.Content title="Видеонаблюдение" />
       </Appbar.Header>
