@@ -47,7 +47,7 @@ test('the hub shows the seeded tiles in group order and opens each page without 
 
   const pages: [string, string][] = [
     ['guest_portal', 'placeholder-GuestPortal'],
-    ['video', 'placeholder-Video'],
+    ['video', 'video-screen'],
     ['services', 'services-page'],
     ['documents', 'documents-page'],
     ['sessions', 'sessions-page'],
