@@ -3,32 +3,25 @@ import { isJsonMap, type JsonMap } from '@/lib/json';
 import type { Clipboard } from '@/platform/clipboard/types';
 import type { Haptics } from '@/platform/haptics/types';
 import type { Links } from '@/platform/links/types';
-import { distanceBetween, type Location } from '@/platform/location/types';
+import type { Location } from '@/platform/location/types';
 import { isUnreadableReply, StaffApiException, type StaffApi } from '@/staff/staff_api';
 import type { StaffCache } from '@/staff/staff_cache';
 import { UnreadableReplyError, type StaffQueue } from '@/staff/staff_queue';
 import { routeFailedText, type RouteChoice } from './staff_route_links';
+import { StaffMarks, type MarksUi } from '@/staff/staff_marks';
 import type { StaffSession } from '@/staff/staff_session';
-import { streamFailedText, type StaffTracker, type Timers } from '@/staff/staff_tracker';
+import type { StaffTracker, Timers } from '@/staff/staff_tracker';
 import { readDay, readEta, readItem, readReplyPlan, readWeek, type StaffPlan, type StaffTrip, type StaffTripPick, type StaffWeekDay } from '@/staff/staff_wire';
-import { daySummary, isEnRoute, nextTrip, tripCoords, tripName, type DaySummary } from './staff_trip_rules';
-import { addDays, dateOnly, dialLink, etaText, farQuestion, parseIsoDay, sameDay } from './staff_trip_texts';
+import { daySummary, isEnRoute, nextTrip, tripCoords, type DaySummary } from './staff_trip_rules';
+import { addDays, dateOnly, dialLink, etaText, parseIsoDay, sameDay } from './staff_trip_texts';
 
 export const loadFailedText = 'Не удалось загрузить наряды. Проверьте интернет.';
-export const queuedText = 'Нет связи — отметка сохранена и отправится сама, время нажатия запомнено';
-export const markFailedText = 'Нет связи с сервером — отметка не поставлена';
-export const undoFailedText = 'Нет связи с сервером — отметка не отменена';
-export const consentMissingText = 'Не удалось загрузить текст согласия — проверьте связь и повторите';
 export const planFailedText = 'Нет связи с сервером — подтверждение не отправлено';
-export const farDefaultText = 'Всё равно отметить «На месте»?';
 
-const farMetres = 300;
-const arriveFixMs = 8_000;
 const etaFixMs = 12_000;
 export const etaPeriodMs = 120_000;
 const resumeReloadMs = 60_000;
 const prefetchCount = 12;
-const undoMs = 8_000;
 
 export type TripsApi = Pick<
   StaffApi,
@@ -46,15 +39,9 @@ export interface TripActions {
 }
 
 /** What the tab shows and asks through the screen: snack bars, dialogs, sheets and pages. */
-export interface TripsUi {
+export interface TripsUi extends MarksUi {
   toast(text: string): void;
-  /** Replaces the current snack bar with one of 8 s that offers "Отменить". */
-  undoToast(text: string, durationMs: number, onUndo: () => void): void;
   hideSnack(): void;
-  /** The far dialog: true on "Да, я на месте". */
-  askFar(message: string): Promise<boolean>;
-  /** The consent dialog: true on "Согласен". */
-  askConsent(text: string): Promise<boolean>;
   pickRoute(): Promise<RouteChoice | null>;
   pickDay(initial: Date, first: Date, last: Date): Promise<Date | null>;
   /** Pushes the trip card; resolves when it closed. */
@@ -135,9 +122,8 @@ export class StaffTripsController extends ChangeNotifier {
   loading = true;
   error: string | null = null;
   offlineAt: Date | null = null;
-  // The sets and the map below are replaced, never changed in place, so a screen that picks one
+  // The set and the map below are replaced, never changed in place, so a screen that picks one
   // of them sees a new value after each change.
-  busy: ReadonlySet<number> = new Set<number>();
   highlightId: number | null = null;
   plan: StaffPlan = {};
   confirming = false;
@@ -147,6 +133,7 @@ export class StaffTripsController extends ChangeNotifier {
   isDisposed = false;
 
   readonly tracker: TripsTracker;
+  private readonly marks: StaffMarks;
   readonly queue: TripsQueue;
   private readonly deps: TripsDeps;
   private readonly api: TripsApi;
@@ -172,6 +159,21 @@ export class StaffTripsController extends ChangeNotifier {
     this.now = deps.now ?? Date.now;
     this.timers = deps.timers ?? globalTimers;
     this.day = this.today;
+    this.marks = new StaffMarks(
+      { ...deps, api: this.api },
+      {
+        isDisposed: () => this.isDisposed,
+        toast: (text) => this.toast(text),
+        changed: () => this.notifyListeners(),
+        applyItem: (reply) => this.applyItem(reply),
+        applyTrip: (trip) => this.applyTrip(trip),
+      },
+    );
+  }
+
+  /** Trips with a mark under way: their buttons wait. */
+  get busy(): ReadonlySet<number> {
+    return this.marks.busy;
   }
 
   get today(): Date {
@@ -304,162 +306,16 @@ export class StaffTripsController extends ChangeNotifier {
 
   // ---- marks ----
 
-  async depart(trip: StaffTrip): Promise<void> {
-    const { id } = trip;
-    if (id === null || this.busy.has(id)) return;
-    this.busy = new Set(this.busy).add(id);
-    this.notifyListeners();
-    try {
-      let share = this.deps.session.consent;
-      if (!share && (await this.askConsent())) {
-        try {
-          await this.deps.session.setConsent(true);
-          share = true;
-        } catch (error) {
-          if (error instanceof StaffApiException) {
-            this.toast(error.message);
-            return;
-          }
-        }
-      }
-
-      let reply: JsonMap;
-      try {
-        reply = await this.api.event(id, 'departed');
-      } catch (error) {
-        if (error instanceof StaffApiException) {
-          this.toast(error.message);
-          return;
-        }
-        if (!(await this.enqueue(id, 'departed', `Выехал: ${tripName(trip)}`))) return;
-        void this.deps.haptics.mediumImpact();
-        this.applyTrip({ ...trip });
-        if (share) void this.deps.tracker.start(id).catch(() => undefined);
-        return;
-      }
-
-      void this.deps.haptics.mediumImpact();
-      this.applyItem(reply);
-      if (!share) {
-        this.undoToast(id, 'departed', 'Отмечено без передачи координат');
-        return;
-      }
-      // A start that fails outright has not started either.
-      const refusal = await this.deps.tracker.start(id).catch(() => streamFailedText);
-      if (refusal === null) this.undoToast(id, 'departed', 'Отмечено: выехал');
-      else this.toast(`Отметка поставлена, но координаты не передаются: ${refusal}`);
-    } finally {
-      this.release(id);
-    }
+  depart(trip: StaffTrip): Promise<void> {
+    return this.marks.depart(trip);
   }
 
-  async arrive(trip: StaffTrip): Promise<void> {
-    const { id } = trip;
-    if (id === null || this.busy.has(id)) return;
-    this.busy = new Set(this.busy).add(id);
-    this.notifyListeners();
-    try {
-      let position: { lat: number; lon: number } | null = null;
-      try {
-        const fix = await this.deps.location.currentPosition(arriveFixMs);
-        position = { lat: fix.latitude, lon: fix.longitude };
-      } catch {
-        position = null;
-      }
-      if (this.isDisposed) return;
-
-      let far = false;
-      const address = tripCoords(trip);
-      if (position && address) {
-        const metres = distanceBetween(position.lat, position.lon, address.lat, address.lon);
-        if (metres > farMetres) {
-          if (!(await this.deps.ui.askFar(farQuestion(metres)))) return;
-          far = true;
-        }
-      }
-
-      const send = (confirmFar: boolean) =>
-        this.api.event(id, 'arrived', { lat: position?.lat ?? null, lon: position?.lon ?? null, confirmFar });
-      let reply: JsonMap;
-      try {
-        reply = await send(far);
-      } catch (error) {
-        if (error instanceof StaffApiException) {
-          this.toast(error.message);
-          return;
-        }
-        const queued = await this.enqueue(id, 'arrived', `На месте: ${tripName(trip)}`, {
-          lat: position?.lat ?? null,
-          lon: position?.lon ?? null,
-          confirmFar: far,
-        });
-        if (queued) this.applyTrip({ ...trip });
-        return;
-      }
-
-      if (reply.needs_confirm === true) {
-        if (this.isDisposed) return;
-        const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : farDefaultText;
-        if (!(await this.deps.ui.askFar(message))) return;
-        try {
-          reply = await send(true);
-        } catch (error) {
-          this.toast(failureText(error, markFailedText));
-          return;
-        }
-      }
-      void this.deps.haptics.mediumImpact();
-      this.applyItem(reply);
-      this.undoToast(id, 'arrived', 'Отмечено: на месте');
-    } finally {
-      this.release(id);
-    }
+  arrive(trip: StaffTrip): Promise<void> {
+    return this.marks.arrive(trip);
   }
 
-  /** Queues a mark that got no answer; false (with the reason shown) when even that failed. */
-  private async enqueue(id: number, kind: string, label: string, extras: Parameters<TripsQueue['addEvent']>[3] = {}): Promise<boolean> {
-    try {
-      await this.deps.queue.addEvent(id, kind, label, extras);
-    } catch {
-      this.toast(markFailedText);
-      return false;
-    }
-    this.toast(queuedText);
-    return true;
-  }
-
-  private release(id: number): void {
-    if (this.isDisposed) return;
-    this.busy = without(this.busy, id);
-    this.notifyListeners();
-  }
-
-  private async askConsent(): Promise<boolean> {
-    const session = this.deps.session;
-    if (session.consentText.trim() === '') await session.load();
-    if (this.isDisposed) return false;
-    if (session.consentText.trim() === '') {
-      this.toast(consentMissingText);
-      return false;
-    }
-    return this.deps.ui.askConsent(session.consentText);
-  }
-
-  private undoToast(id: number, kind: string, text: string): void {
-    if (this.isDisposed) return;
-    this.deps.ui.undoToast(text, undoMs, () => void this.undo(id, kind));
-  }
-
-  async undo(id: number, kind: string): Promise<void> {
-    if (this.isDisposed) return;
-    try {
-      const reply = await this.api.undoEvent(id, kind);
-      if (kind === 'departed') await this.deps.tracker.stop();
-      this.applyItem(reply);
-      this.toast('Отметка отменена');
-    } catch (error) {
-      this.toast(failureText(error, undoFailedText));
-    }
+  undo(id: number, kind: string): Promise<void> {
+    return this.marks.undo(id, kind);
   }
 
   /** Puts a reply's trip into the list, unsent marks shown; an unknown trip reloads the list. */
