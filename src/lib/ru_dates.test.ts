@@ -13,6 +13,7 @@ import {
   formatDayMonthShort,
   formatServerDate,
   formatTime,
+  isoDay,
   monthsGenitive,
   weekdayName,
   weekdayShortName,
@@ -106,5 +107,14 @@ describe('daysWord', () => {
     [-2, 'дня'],
   ])('%p %s', (count, expected) => {
     expect(daysWord(count)).toBe(expected);
+  });
+});
+
+describe('isoDay', () => {
+  it.each<[Date, string]>([
+    [new Date(2026, 2, 5, 23, 59, 59), '2026-03-05'],
+    [new Date(2026, 11, 31, 0, 0), '2026-12-31'],
+  ])('%s is %s', (date, iso) => {
+    expect(isoDay(date)).toBe(iso);
   });
 });

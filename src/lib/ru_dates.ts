@@ -44,6 +44,26 @@ export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+/** The local calendar day as the API writes it: "2026-03-05". */
+export function isoDay(day: Date): string {
+  return `${String(day.getFullYear()).padStart(4, '0')}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+/**
+ * A server day "YYYY-MM-DD" as a local date, or null unless it is exactly three whole numbers
+ * that make a real calendar day (2026-02-30 is refused, not rolled over into March).
+ */
+export function parseIsoDay(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const parts = text.split('-');
+  if (parts.length !== 3 || !parts.every((part) => /^\d+$/.test(part))) return null;
+  const [year, month, day] = parts.map(Number);
+  if (year < 1 || year > 9999 || month < 1 || month > 12 || day < 1 || day > 31) return null;
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
+
 /** "5 марта 2026" */
 export function formatDateLong(date: Date): string {
   return `${date.getDate()} ${monthsGenitive[date.getMonth()]} ${date.getFullYear()}`;

@@ -284,13 +284,6 @@ describe('token storage', () => {
   });
 });
 
-it.each<[Date, string]>([
-  [new Date(2026, 2, 5, 23, 59, 59), '2026-03-05'],
-  [new Date(2026, 11, 31, 0, 0), '2026-12-31'],
-])('_iso of %s is %s', (date, iso) => {
-  expect(setup().api._iso(date)).toBe(iso);
-});
-
 describe('each operation sends its exact request', () => {
   type Row = [string, (api: StaffApi) => Promise<unknown>, string, string, unknown, number];
   const none = undefined;

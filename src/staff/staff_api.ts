@@ -11,7 +11,7 @@ import { photoCalls, type PhotoCalls } from './api/photo_calls';
 import { scheduleCalls, type ScheduleCalls } from './api/schedule_calls';
 import { sessionCalls, type SessionCalls } from './api/session_calls';
 import { sideCalls, type SideCalls } from './api/side_calls';
-import { isoDay, type FilePart, type Query, type StaffCalls, type StaffReply } from './api/staff_calls';
+import type { FilePart, Query, StaffCalls, StaffReply } from './api/staff_calls';
 import { stockCalls, type StockCalls } from './api/stock_calls';
 import { tripCalls, type TripCalls } from './api/trip_calls';
 import { videoCalls, type VideoCalls } from './api/video_calls';
@@ -237,10 +237,6 @@ export class StaffApi {
 
   async _save(access: string, refresh: string): Promise<void> {
     await this.core.save(access, refresh);
-  }
-
-  _iso(date: Date): string {
-    return isoDay(date);
   }
 
   /** Sends one request under a time limit and reads the whole reply. */

@@ -1,5 +1,6 @@
 import { log } from '@/lib/log';
 import { ChangeNotifier } from '@/lib/change_notifier';
+import { formatTime } from '@/lib/ru_dates';
 import { isJsonMap, type JsonMap } from '@/lib/json';
 import { files as deviceFiles, type Files } from '@/platform/files';
 import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
@@ -110,11 +111,6 @@ export class UnreadableReplyError extends Error {
 /** Refusals that will not change on a later try: the item is marked failed and the walk goes on. */
 function isPermanentRefusal(code: number): boolean {
   return code !== 0 && code !== 401 && code !== 408 && code !== 429 && code < 500;
-}
-
-function hhmm(ms: number): string {
-  const date = new Date(ms);
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 }
 
 export type QueueApi = Pick<StaffApi, 'event' | 'uploadPhoto' | 'sendMessage' | 'videoUpdateCamera'>;
@@ -314,7 +310,7 @@ export class StaffQueue extends ChangeNotifier {
     const state: StaffVisit = { ...trip.trip };
     for (const mark of marks) {
       const { kind } = readQueuedEvent(mark.data);
-      const at = hhmm(mark.at);
+      const at = formatTime(new Date(mark.at));
       if (kind === 'departed' && state.state !== 'on_site' && state.state !== 'done') {
         state.state = 'en_route';
         state.dep = at;

@@ -1,5 +1,6 @@
 import type { JsonMap } from '@/lib/json';
-import { isoDay, seg, type StaffCalls } from './staff_calls';
+import { isoDay } from '@/lib/ru_dates';
+import { seg, type StaffCalls } from './staff_calls';
 
 /** The day's trips, the week strip, the plan and the search. */
 export function dayCalls(calls: StaffCalls) {

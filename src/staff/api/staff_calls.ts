@@ -43,11 +43,3 @@ export interface StaffCalls {
 export function seg(id: Id): string {
   return encodeURIComponent(String(id)).replace(/\./g, '%2E');
 }
-
-/** The local calendar day as the API takes it: "YYYY-MM-DD". */
-export function isoDay(date: Date): string {
-  const year = String(date.getFullYear()).padStart(4, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${year}-${month}-${day}`;
-}

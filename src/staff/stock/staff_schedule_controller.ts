@@ -1,11 +1,10 @@
 import { ChangeNotifier } from '@/lib/change_notifier';
 import { isJsonMap, type JsonMap } from '@/lib/json';
-import { addDays, dateOnly } from '@/lib/ru_dates';
+import { addDays, dateOnly, isoDay } from '@/lib/ru_dates';
 import { isJsonInteger, textForm } from '@/lib/server_values';
 import type { TimeOfDay } from '@/platform/time_picker/types';
 import type { StaffApi } from '@/staff/staff_api';
 import { callOutcome } from '@/staff/side/side_failures';
-import { isoDay } from '@/staff/trips/staff_trip_texts';
 import type { DayRange } from '@/widgets/day_picker';
 
 export const weekdayChips = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;

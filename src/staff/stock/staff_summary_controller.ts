@@ -1,11 +1,10 @@
 import { ChangeNotifier } from '@/lib/change_notifier';
 import { isJsonMap, type JsonMap } from '@/lib/json';
 import { log } from '@/lib/log';
-import { formatDateLong, formatDayMonth, monthsNominative } from '@/lib/ru_dates';
+import { addDays, formatDateLong, formatDayMonth, isoDay, monthsNominative } from '@/lib/ru_dates';
 import { lenientInt, parseServerDate, textForm } from '@/lib/server_values';
 import type { StaffApi } from '@/staff/staff_api';
 import type { StaffCache } from '@/staff/staff_cache';
-import { addDays, isoDay } from '@/staff/trips/staff_trip_texts';
 import { callOutcome } from '@/staff/side/side_failures';
 
 export type SummaryPeriod = 'day' | 'week' | 'month';

@@ -1,13 +1,11 @@
 import { routeChoices, routeFailedText } from './staff_route_links';
 import { badgeTone, daySummary, mainAction, nextTrip, tripCoords } from './staff_trip_rules';
 import {
-  addDays,
   dayLabel,
   dialLink,
   distanceText,
   etaText,
   hm,
-  parseIsoDay,
   planConfirmedText,
   planDayText,
   searchDateLabel,
@@ -16,6 +14,7 @@ import {
   timeHint,
   weekCountText,
 } from './staff_trip_texts';
+import { addDays, parseIsoDay } from '@/lib/ru_dates';
 import { readEta, readTrip } from '@/staff/staff_wire';
 
 const trip = (state: string, fields: Record<string, unknown> = {}) => ({ id: 1, trip: { state, label: '' }, ...fields });

@@ -7,28 +7,6 @@ function two(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-export { addDays, dateOnly, sameDay } from '@/lib/ru_dates';
-
-/** "2026-03-05" */
-export function isoDay(day: Date): string {
-  return `${String(day.getFullYear()).padStart(4, '0')}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-}
-
-/**
- * A server day "YYYY-MM-DD" as a local date, or null unless it is exactly three whole numbers
- * that make a real calendar day (2026-02-30 is refused, not rolled over into March).
- */
-export function parseIsoDay(text: unknown): Date | null {
-  if (typeof text !== 'string') return null;
-  const parts = text.split('-');
-  if (parts.length !== 3 || !parts.every((part) => /^\d+$/.test(part))) return null;
-  const [year, month, day] = parts.map(Number);
-  if (year < 1 || year > 9999 || month < 1 || month > 12 || day < 1 || day > 31) return null;
-  const date = new Date(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return date;
-}
-
 /** Minutes after midnight as "09:05". */
 export function hm(minutes: number): string {
   const whole = Math.trunc(minutes);

@@ -13,7 +13,8 @@ import type { StaffSession } from '@/staff/staff_session';
 import type { StaffTracker, Timers } from '@/staff/staff_tracker';
 import { readDay, readEta, readItem, readReplyPlan, readWeek, type StaffPlan, type StaffTrip, type StaffTripPick, type StaffWeekDay } from '@/staff/staff_wire';
 import { daySummary, isEnRoute, nextTrip, tripCoords, type DaySummary } from './staff_trip_rules';
-import { addDays, dateOnly, dialLink, etaText, parseIsoDay, sameDay } from './staff_trip_texts';
+import { addDays, dateOnly, parseIsoDay, sameDay } from '@/lib/ru_dates';
+import { dialLink, etaText } from './staff_trip_texts';
 
 export const loadFailedText = 'Не удалось загрузить наряды. Проверьте интернет.';
 export const planFailedText = 'Нет связи с сервером — подтверждение не отправлено';

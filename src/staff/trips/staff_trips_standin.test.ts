@@ -3,7 +3,7 @@ import { standinForTests } from '../../../standin/testing';
 import type { JsonMap } from '@/lib/json';
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { StaffApi, StaffApiException } from '@/staff/staff_api';
-import { addDays, dateOnly, isoDay } from './staff_trip_texts';
+import { addDays, dateOnly, isoDay } from '@/lib/ru_dates';
 
 const standin = standinForTests();
 let api: StaffApi;

@@ -4,8 +4,8 @@ import { Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper'
 
 import type { StaffWeekDay } from '@/staff/staff_wire';
 import type { StaffTripsController } from './staff_trips_controller';
-import { weekdayShortName } from '@/lib/ru_dates';
-import { dayLabel, parseIsoDay, sameDay, weekCountText } from './staff_trip_texts';
+import { parseIsoDay, sameDay, weekdayShortName } from '@/lib/ru_dates';
+import { dayLabel, weekCountText } from './staff_trip_texts';
 
 function surfaceContainer(theme: MD3Theme): string {
   return (theme.colors as MD3Theme['colors'] & { surfaceContainer?: string }).surfaceContainer ?? theme.colors.surfaceVariant;
