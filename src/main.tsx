@@ -42,6 +42,7 @@ import { StaffChatPage } from './staff/side/staff_chat_screen';
 import { StaffHistoryPage } from './staff/side/staff_history_screen';
 import { StaffOnlinePage } from './staff/side/staff_online_screen';
 import { StaffSchedulePage } from './staff/stock/staff_schedule_screen';
+import { StaffUnitPage } from './staff/stock/staff_unit_screen';
 import { StaffSummaryPage } from './staff/stock/staff_summary_screen';
 import { StaffPhotosPage } from './staff/trip/staff_photos_screen';
 import { StaffScanPage } from './staff/trip/staff_scan_screen';
@@ -101,6 +102,7 @@ function AppShell() {
           <Stack.Screen name="StaffHistory" component={StaffHistoryPage} />
           <Stack.Screen name="StaffSummary" component={StaffSummaryPage} />
           <Stack.Screen name="StaffSchedule" component={StaffSchedulePage} />
+          <Stack.Screen name="StaffUnit" component={StaffUnitPage} />
           <Stack.Screen name="AvatarCrop" component={AvatarCropScreen} />
           <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
           <Stack.Screen name="GameHub" component={GameHub} />

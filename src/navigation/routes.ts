@@ -35,6 +35,7 @@ export type RootStackParamList = {
   StaffHistory: StaffSidePage;
   StaffSummary: undefined;
   StaffSchedule: undefined;
+  StaffUnit: { unitId: number; item: string; resultId?: string };
   AvatarCrop: { picture: { uri: string; width: number; height: number }; resultId?: string };
   ChangePassword: undefined;
   GameHub: undefined;

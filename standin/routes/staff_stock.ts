@@ -67,11 +67,125 @@ function scheduleFault(body: Record<string, unknown>): string | null {
   return null;
 }
 
+interface StockData {
+  units: Record<string, unknown>[];
+  bulk: Record<string, unknown>[];
+  toSign: Record<string, unknown>[];
+  waiting: Record<string, unknown>[];
+  nextAct: number;
+  /** Test switches: a refused stock list, returns without an act, a request only written down. */
+  okFalse: boolean;
+  noHandover: boolean;
+  requestNote: string | null;
+  received: Record<string, unknown>[];
+}
+
+function seedStock(): StockData {
+  return {
+    units: [
+      { id: 11, item: 'Роутер Keenetic Viva', serial: 'X0123', mac: 'AA:BB:CC:DD:EE:FF', barcode: '4607771112225' },
+      { id: 12, item: 'ONU ZTE F660', serial: 'ZTEG0099', mac: '10:20:30:40:50:60', barcode: '4607773334447' },
+      { id: 13, item: 'Камера Hikvision DS-2CD', serial: 'HK5512', mac: '', barcode: '2000000000131' },
+    ],
+    bulk: [
+      { id: 501, name: 'Кабель UTP cat5e', qty: 5.0, uom: 'м' },
+      { id: 502, name: 'Коннектор RJ45', qty: '3' },
+      { id: 503, name: 'Стяжки', uom: 'уп' },
+    ],
+    toSign: [
+      { id: 7, kind_label: 'Выдача', lines: ['Роутер Keenetic Viva', 'ONU ZTE F660', 'Кабель UTP cat5e, 20 м', 'Коннектор RJ45, 10 шт', 'Стяжки, 1 уп'], other: 'Кладовщик Орлова' },
+    ],
+    waiting: [{ id: 6, kind_label: 'Возврат', lines: ['Роутер TP-Link'], other: 'Кладовщик Орлова' }],
+    nextAct: 40,
+    okFalse: false,
+    noHandover: false,
+    requestNote: null,
+    received: [],
+  };
+}
+
+const base64Jpeg = /^\/9j\/[A-Za-z0-9+/]+=*$/;
+
+/** Why a return body is refused, or null. */
+function returnFault(body: Record<string, unknown>): string | null {
+  if (Array.isArray(body.bulk)) {
+    const lines = body.bulk as unknown[];
+    const isGood = lines.length > 0 && lines.every((line) => {
+      const qty = (line as Record<string, unknown>)?.qty;
+      return typeof qty === 'string' && Number.parseFloat(qty) > 0;
+    });
+    return isGood ? null : '"qty" — текст с числом больше нуля';
+  }
+  if (!Array.isArray(body.unit_ids) || !body.unit_ids.every(Number.isInteger) || body.unit_ids.length === 0) return 'Нужны bulk или unit_ids';
+  if (body.defect === true) {
+    const photo = body.photo as Record<string, unknown> | undefined;
+    if (typeof body.comment !== 'string' || !body.comment.trim()) return 'Для брака нужна причина';
+    if (!photo || photo.mime !== 'image/jpeg' || typeof photo.data !== 'string' || !base64Jpeg.test(photo.data)) return 'Для брака нужно фото JPEG в Base64';
+  }
+  return null;
+}
+
 export function registerStaffStock(app: FastifyInstance, state: StandinState, access: StaffAccess): void {
   let schedule = seedSchedule();
+  let stock = seedStock();
   state.onReset(() => {
     schedule = seedSchedule();
+    stock = seedStock();
   });
+
+  app.get(`${base}/stock/my`, async (request, reply) => {
+    if (!access.who(request, reply)) return reply;
+    if (stock.okFalse) return { ok: false };
+    return { ok: true, units: stock.units, bulk: stock.bulk };
+  });
+
+  app.get(`${base}/handovers/pending`, async (request, reply) => {
+    if (!access.who(request, reply)) return reply;
+    return { to_sign: stock.toSign, waiting: stock.waiting };
+  });
+
+  app.get(`${base}/stock/units/:id`, async (request, reply) => {
+    if (!access.who(request, reply)) return reply;
+    const id = Number((request.params as { id: string }).id);
+    const unit = stock.units.find((entry) => entry.id === id);
+    if (!unit) return fail(reply, 404, 'Единица не найдена');
+    const history = [
+      { type: 'Выдача', src: 'Склад Коломна', dst: 'Иванов П. С.', dt: '02.12.2026', tm: '09:14' },
+      { type: 'Проверка', src: 'Иванов П. С.', dt: '10.12.2026', tm: '17:40' },
+    ];
+    // The camera sits in an unfinished act, so the card offers no return for it.
+    return { ...unit, status: id === 13 ? 'В передаче' : 'У монтажника', busy_ho: id === 13 ? 6 : null, history };
+  });
+
+  app.post(`${base}/stock/return`, async (request, reply) => {
+    if (!access.who(request, reply)) return reply;
+    const body = bodyMap(request);
+    const fault = body ? returnFault(body) : 'Нужен JSON';
+    if (!body || fault) return fail(reply, 400, fault ?? 'Нужен JSON');
+    stock.received.push({ type: 'return', body: { ...body, photo: body.photo ? '(фото)' : undefined } });
+    if (stock.noHandover) return { ok: true };
+    const act = stock.nextAct++;
+    stock.toSign.push({ id: act, kind_label: 'Возврат', lines: ['Возврат на склад'], other: 'Кладовщик Орлова' });
+    return { ok: true, handover_id: act };
+  });
+
+  app.post(`${base}/stock/request`, async (request, reply) => {
+    if (!access.who(request, reply)) return reply;
+    const text = bodyMap(request)?.text;
+    if (typeof text !== 'string' || !text.trim()) return fail(reply, 400, 'Пустая заявка');
+    stock.received.push({ type: 'request', text });
+    return stock.requestNote === null ? { sent: 1 } : { sent: 0, note: stock.requestNote };
+  });
+
+  // Tests: switch the stock's answers ({"ok_false", "no_handover", "request_note"}); GET lists what came.
+  app.post('/__standin/staff/stock', async (request) => {
+    const body = bodyMap(request) ?? {};
+    if (typeof body.ok_false === 'boolean') stock.okFalse = body.ok_false;
+    if (typeof body.no_handover === 'boolean') stock.noHandover = body.no_handover;
+    if (body.request_note === null || typeof body.request_note === 'string') stock.requestNote = body.request_note;
+    return { ok: true };
+  });
+  app.get('/__standin/staff/stock', async () => ({ received: stock.received }));
 
   app.get(`${base}/schedule`, async (request, reply) => {
     if (!access.who(request, reply)) return reply;

@@ -67,6 +67,13 @@ export function bytesFromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/** Standard Base64 of the bytes, in slices so a large photo does not overflow the call stack. */
+export function base64FromBytes(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return globalThis.btoa(binary);
+}
+
 /**
  * Hands out prepared pictures in order, for tests: a picture, null for a cancel, or an Error the
  * camera throws. Records what was asked and what was discarded.
