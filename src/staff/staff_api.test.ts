@@ -366,6 +366,7 @@ describe('each operation sends its exact request', () => {
     ['unitCard', (api) => api.unitCard(12), 'GET', 'staff/stock/units/12', none, 25_000],
     ['unitCard of a scanned text', (api) => api.unitCard('../me?x'), 'GET', 'staff/stock/units/%2E%2E%2Fme%3Fx', none, 25_000],
     ['stockReturn', (api) => api.stockReturn({ bulk: [{ item_id: 3, qty: 1 }] }), 'POST', 'staff/stock/return', { bulk: [{ item_id: 3, qty: 1 }] }, 25_000],
+    ['stockReturn of a defect with its photo', (api) => api.stockReturn({ unit_ids: [3], defect: true, photo: { data: '/9j/' } }), 'POST', 'staff/stock/return', { unit_ids: [3], defect: true, photo: { data: '/9j/' } }, 90_000],
     ['stockRequest', (api) => api.stockRequest('Нужен кабель'), 'POST', 'staff/stock/request', { text: 'Нужен кабель' }, 25_000],
     ['schedule', (api) => api.schedule(), 'GET', 'staff/schedule', none, 25_000],
     ['saveSchedule', (api) => api.saveSchedule({ on: true, days: [1, 2] }), 'POST', 'staff/schedule', { on: true, days: [1, 2] }, 25_000],

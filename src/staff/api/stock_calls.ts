@@ -29,6 +29,9 @@ export function stockCalls(calls: StaffCalls) {
     },
 
     stockReturn(body: JsonMap): Promise<JsonMap> {
+      // A defect return carries its photo: on a slow link it gets the uploads' time, so a return the
+      // server took is not reported as failed (and filed twice by a retry).
+      if (body.photo != null) return calls.postJson('stock/return', body, 90_000);
       return calls.send('POST', 'stock/return', { body });
     },
 
