@@ -34,6 +34,7 @@ export const pagePaths: { [Name in keyof RootStackParamList]: string } = {
   StaffHistory: 'staff/history',
   StaffSummary: 'staff/summary',
   StaffSchedule: 'staff/schedule',
+  StaffUnit: 'staff/unit',
   AvatarCrop: 'profile/avatar',
   ChangePassword: 'profile/password',
   GameHub: 'games',
