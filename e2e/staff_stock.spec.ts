@@ -44,7 +44,7 @@ test('search on submit, a scanned code not held, and offline the saved stock', a
 
 test('a consumable returned as 1,5 opens its act; a request from the chips goes to the storekeeper', async ({ page, request }) => {
   await openStock(page);
-  await stock(page).getByText('Кабель UTP cat5e').click();
+  await page.getByTestId('stock-bulk').filter({ hasText: 'Кабель UTP cat5e' }).click();
   await page.getByTestId('return-qty').fill('1,5');
   await page.getByText('Вернуть', { exact: true }).click();
   await expect(page.getByTestId('pending-StaffHandover')).toBeVisible();
@@ -65,7 +65,7 @@ test('a consumable returned as 1,5 opens its act; a request from the chips goes 
 
 test('a defect with its reason and photo opens the act, then the tab reloads', async ({ page, request }) => {
   await openStock(page);
-  await stock(page).getByText('Роутер Keenetic Viva').click();
+  await page.getByTestId('stock-unit').filter({ hasText: 'Роутер Keenetic Viva' }).click();
   const unit = page.getByTestId('staff-unit');
   await expect(unit.getByText('SN X0123 · MAC AA:BB:CC:DD:EE:FF')).toBeVisible();
   await unit.getByText('Брак', { exact: true }).click();

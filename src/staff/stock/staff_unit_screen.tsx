@@ -69,6 +69,11 @@ export function StaffUnitPage({ navigation, route }: NativeStackScreenProps<Root
   const { unitId, item } = route.params;
   const pusher = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const isClosing = useRef(false);
+  // Closing by the card itself passes the back guard below.
+  const close = (isChanged: boolean) => {
+    isClosing.current = true;
+    closeWithResult(navigation, route.params, isChanged);
+  };
   const unit = usePageController(
     (isWanted) =>
       new StaffUnitController(unitId, item, {
@@ -91,10 +96,6 @@ export function StaffUnitPage({ navigation, route }: NativeStackScreenProps<Root
       }),
     (controller) => void controller.load(),
   );
-  const close = (isChanged: boolean) => {
-    isClosing.current = true;
-    closeWithResult(navigation, route.params, isChanged);
-  };
 
   // Back closes the card with whether a return went through, so the stock tab knows to reload.
   useEffect(() => {
