@@ -120,5 +120,13 @@ export function registerStaffSide(app: FastifyInstance, state: StandinState, acc
     return { ok: true };
   });
 
+  // Tests: a trip's subscriber loses the account, so the page offers to create one.
+  app.post('/__standin/staff/account', async (request, reply) => {
+    const trip = bodyMap(request)?.trip;
+    if (typeof trip !== 'number') return fail(reply, 400, 'Нужен trip (число)');
+    data.accounts.delete(trip);
+    return { ok: true };
+  });
+
   app.get('/__standin/staff/side', async () => ({ reveals: data.reveals, accounts: Object.fromEntries(data.accounts) }));
 }
