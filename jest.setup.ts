@@ -29,3 +29,7 @@ if (nodeFetch?.fetch) {
   jest.mock('@/platform/location', () => ({}));
   jest.mock('@/platform/battery', () => ({}));
 }
+
+// Expo's streaming fetch has no native side under Jest; the environment's own fetch streams its
+// bodies the same way.
+jest.mock('expo/fetch', () => ({ fetch: (url: string, init?: RequestInit) => globalThis.fetch(url, init) }));

@@ -419,17 +419,19 @@ describe('downloadToFile', () => {
   const file = 'mem://temp/clip.mp4';
 
   it.each<[string, Record<string, string>, number | null]>([
-    ['with a Content-Length', { 'content-length': '6' }, 6],
+    ['with a Content-Length', { 'content-length': '9' }, 9],
     ['without one', {}, null],
-  ])('writes the chunks in order and reports progress %s', async (_name, headers, total) => {
-    const { client, files, calls: sent } = await setUp(() => ({ status: 200, body: streamOf([[1, 2], [3], [4, 5, 6]]), headers }));
+  ])('writes the chunks in order and reports progress after each %s', async (_name, headers, total) => {
+    const { client, files, calls: sent } = await setUp(() => ({ status: 200, body: streamOf([[1, 2], [3], [4, 5, 6], [7], [8, 9]]), headers }));
     const progress = jest.fn();
     await expect(client.downloadToFile('/video/clip?id=1', file, progress)).resolves.toBe(file);
-    expect([...(files.contents.get(file) ?? [])]).toEqual([1, 2, 3, 4, 5, 6]);
+    expect([...(files.contents.get(file) ?? [])]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(progress.mock.calls).toEqual([
       [2, total],
       [3, total],
       [6, total],
+      [7, total],
+      [9, total],
     ]);
     expect(sent[0].url).toBe(`${base}/video/clip?id=1`);
     expect(sent[0].headers).toEqual({ Authorization: 'Bearer a1' });
@@ -509,6 +511,42 @@ describe('downloadToFile', () => {
     await expect(client.downloadToFile('/frame', file)).rejects.toBe(diskFull);
     expect(sink.close).toHaveBeenCalledTimes(1);
     expect(isCancelled).toBe(true);
+  });
+
+  it('a connection lost mid-way leaves no partial file and passes the failure on', async () => {
+    const lost = new TypeError('network connection was lost');
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        sent += 1;
+        if (sent <= 2) controller.enqueue(Uint8Array.from([sent]));
+        else controller.error(lost);
+      },
+    });
+    const { client, files } = await setUp(() => ({ status: 200, body, headers: { 'content-length': '5' } }));
+    await files.writeBytes(file, Uint8Array.from([9, 9]));
+    const progress = jest.fn();
+    await expect(client.downloadToFile('/frame', file, progress)).rejects.toBe(lost);
+    expect(progress.mock.calls).toEqual([
+      [1, 5],
+      [2, 5],
+    ]);
+    expect(await files.exists(file)).toBe(false);
+  });
+
+  it('goes through the download transport, the other calls through the client transport', async () => {
+    const storage = new MemorySecureStore();
+    await storage.setItem('access_token', 'a1');
+    const files = new MemoryFiles();
+    const transport = jest.fn(async () => new Response('{"ok":true}', { status: 200, headers: { 'content-type': 'application/json' } }));
+    const downloadTransport = jest.fn(async () => new Response(streamOf([[1], [2]]), { status: 200 }));
+    const client = new ApiClient({ transport, downloadTransport, storage, files, base });
+    await client.loadTokens();
+    await client.downloadToFile('/frame', file);
+    await client.get('/account/status');
+    expect(downloadTransport).toHaveBeenCalledTimes(1);
+    expect(transport).toHaveBeenCalledTimes(1);
+    expect([...(files.contents.get(file) ?? [])]).toEqual([1, 2]);
   });
 });
 

@@ -4,6 +4,7 @@ import { log } from '@/lib/log';
 import type { Transport } from '@/lib/transport';
 import { files as deviceFiles, type FileSink, type Files } from '@/platform/files';
 import { secureStore, type SecureStore } from '@/platform/secure_store';
+import { streamedFetch } from '@/platform/streamed_fetch';
 import { decodeBody, defaultLimitMs, HttpCore, isSuccess, multipartBody, urlOrigin, type HttpReply, type TimeLimit } from './http_core';
 
 export { urlOrigin } from './http_core';
@@ -37,6 +38,8 @@ export interface ApiClientOptions {
   transport?: Transport;
   storage?: SecureStore;
   files?: Files;
+  /** What downloads go through: the given transport, else a fetch whose reply body streams. */
+  downloadTransport?: Transport;
   /** The API base, "/mobile-api/v1" included; the build setting by default. */
   base?: string;
   timeLimit?: TimeLimit;
@@ -75,11 +78,13 @@ export class ApiClient {
   storedTokensLocked = false;
 
   private readonly files: Files;
+  private readonly downloadTransport: Transport;
   private readonly core: HttpCore;
 
   constructor(options: ApiClientOptions = {}) {
     this.storage = options.storage ?? secureStore;
     this.files = options.files ?? deviceFiles;
+    this.downloadTransport = options.downloadTransport ?? options.transport ?? streamedFetch;
     this.base = (options.base ?? apiBase).replace(/\/$/, '');
     this.core = new HttpCore({
       transport: options.transport,
@@ -208,7 +213,7 @@ export class ApiClient {
   async downloadToFile(path: string, file: string, onProgress?: DownloadProgress): Promise<string> {
     const url = this.base + path;
     const send = async (): Promise<Response> =>
-      (await this.core.open(url, { method: 'GET', headers: this.core.bearer() }, limitMs, { limitBody: false })).response;
+      (await this.core.open(url, { method: 'GET', headers: this.core.bearer() }, limitMs, { limitBody: false, transport: this.downloadTransport })).response;
     const epoch = this.core.epoch();
     const sentWith = this.accessToken;
     let response = await send();
@@ -253,7 +258,7 @@ export class ApiClient {
           await take(value);
         }
       } else {
-        // React Native's fetch has no body stream: the whole body is one chunk.
+        // A transport without a body stream (React Native's own fetch) hands the body over whole.
         await take(new Uint8Array(await response.arrayBuffer()));
       }
       isClosed = true;
@@ -261,6 +266,8 @@ export class ApiClient {
     } catch (error) {
       if (reader) await reader.cancel().catch((cancelError: unknown) => log.warn('Загрузка не прервана', cancelError));
       if (!isClosed) await sink.close().catch((closeError: unknown) => log.warn('Файл не закрыт', closeError));
+      // A half-written file would pass for the whole clip later: it goes.
+      await this.files.delete(file).catch((deleteError: unknown) => log.warn('Недокачанный файл не удалён', deleteError));
       throw error;
     }
     if (received === 0) throw new ApiException('Сервер не прислал файл', 204);

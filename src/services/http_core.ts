@@ -251,7 +251,13 @@ export class HttpCore {
    * Sends one request under a time limit and hands back the response once its head has come. With
    * `limitBody` the limit also covers reading the body; the caller reads it then.
    */
-  async open(url: string, init: RequestInit, limitMs: number, { limitBody = true } = {}): Promise<{ response: Response; done: () => void; signal: AbortSignal }> {
+  /** `transport` replaces the core's own for this request (downloads stream through their own). */
+  async open(
+    url: string,
+    init: RequestInit,
+    limitMs: number,
+    { limitBody = true, transport = this.transport }: { limitBody?: boolean; transport?: Transport } = {},
+  ): Promise<{ response: Response; done: () => void; signal: AbortSignal }> {
     const limit = this.timeLimit(limitMs);
     const controller = new AbortController();
     const abort = () => controller.abort(limit.reason);
@@ -259,7 +265,7 @@ export class HttpCore {
     else limit.addEventListener('abort', abort, { once: true });
     const done = () => limit.removeEventListener('abort', abort);
     try {
-      const response = await this.transport(url, { ...init, signal: controller.signal });
+      const response = await transport(url, { ...init, signal: controller.signal });
       if (!limitBody) done();
       return { response, done, signal: controller.signal };
     } catch (error) {
