@@ -20,6 +20,10 @@ async function signedIn(): Promise<{ account: AccountProvider; api: ApiClient }>
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
+// A status load fetches the messages in the background: each test lets that end before the
+// stand-in closes, so nothing is logged after the tests.
+afterEach(settle);
+
 it('loads the demo account: status, messages, history and tariffs', async () => {
   const { account } = await signedIn();
   await account.loadStatus();
