@@ -1,5 +1,8 @@
 import { concatBytes, MemoryFiles } from './types';
 
+// Byte for byte, without comparing a quarter of a megabyte element by element.
+const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
+
 describe('MemoryFiles.openWrite', () => {
   it('holds every chunk in order, while writing and after closing, and replaces the old content', async () => {
     const files = new MemoryFiles();
@@ -9,11 +12,11 @@ describe('MemoryFiles.openWrite', () => {
     expect(await files.readBytes('mem://temp/clip.mp4')).toHaveLength(0);
     for (const [index, chunk] of chunks.entries()) {
       await sink.write(chunk);
-      expect(await files.readBytes('mem://temp/clip.mp4')).toEqual(concatBytes(chunks.slice(0, index + 1)));
+      expect(same(await files.readBytes('mem://temp/clip.mp4'), concatBytes(chunks.slice(0, index + 1)))).toBe(true);
     }
     await sink.close();
     const stored = await files.readBytes('mem://temp/clip.mp4');
-    expect(stored).toEqual(concatBytes(chunks));
+    expect(same(stored, concatBytes(chunks))).toBe(true);
     expect(stored.buffer.byteLength).toBe(stored.length);
   });
 });
