@@ -117,8 +117,8 @@ export class AuthProvider extends ChangeNotifier {
     this.goToLogin = options.goToLogin ?? (() => replaceAllWith('/login'));
     this.onSessionEnd = options.onSessionEnd ?? (() => undefined);
 
-    this.api.onUnauthorized = () => this._subscriberExpired();
-    this.staff.api.onUnauthorized = () => this._staffExpired();
+    this.api.onUnauthorized = () => this.subscriberExpired();
+    this.staff.api.onUnauthorized = () => this.staffExpired();
     // Both clients drop what a request or refresh of an ended session brings back.
     this.api.sessionEpoch = () => this.sessionEpoch;
     this.staff.api.sessionEpoch = () => this.sessionEpoch;
@@ -137,7 +137,7 @@ export class AuthProvider extends ChangeNotifier {
       log.warn('auth_provider.tryAutoLogin', error);
       this.dropSubscriberTokensInMemory();
     }
-    const isFlagRead = await this._checkBiometric();
+    const isFlagRead = await this.checkBiometric();
     let hasStaff = false;
     try {
       await this.staff.api.load();
@@ -212,7 +212,7 @@ export class AuthProvider extends ChangeNotifier {
       await this.api.login(login, password);
     } catch (failure) {
       if (failure instanceof ApiException) {
-        if (failure.statusCode === 401 && (await this._tryStaffLogin(login, password))) return true;
+        if (failure.statusCode === 401 && (await this.tryStaffLogin(login, password))) return true;
         this.error = this.staffError ?? failure.detail;
       } else {
         this.error = connectionErrorText;
@@ -283,7 +283,7 @@ export class AuthProvider extends ChangeNotifier {
 
   // ---- private steps ----
 
-  async _tryStaffLogin(login: string, password: string): Promise<boolean> {
+  private async tryStaffLogin(login: string, password: string): Promise<boolean> {
     try {
       await this.staff.api.login(login, password);
     } catch (failure) {
@@ -323,32 +323,32 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Reads whether biometrics can run and are turned on; false when the stored flag could not be read. */
-  async _checkBiometric(): Promise<boolean> {
+  private async checkBiometric(): Promise<boolean> {
     try {
       this.biometricAvailable = (await this.localAuth.canCheckBiometrics()) || (await this.localAuth.isDeviceSupported());
     } catch (error) {
-      log.warn('auth_provider._checkBiometric', error);
+      log.warn('auth_provider.checkBiometric', error);
       this.biometricAvailable = false;
     }
     try {
       this.biometricEnabled = (await this.storage.getItem(biometricKey)) === 'true';
       return true;
     } catch (error) {
-      log.warn('auth_provider._checkBiometric', error);
+      log.warn('auth_provider.checkBiometric', error);
       this.biometricAvailable = false;
       return false;
     }
   }
 
-  _initPush(): void {
-    void this.subscriberPush.init(this.api).catch((error: unknown) => log.warn('auth_provider._initPush', error));
+  private initPush(): void {
+    void this.subscriberPush.init(this.api).catch((error: unknown) => log.warn('auth_provider.initPush', error));
   }
 
   /** The session's refresh was refused; the client has already dropped its tokens. */
-  _subscriberExpired(): void {
+  private subscriberExpired(): void {
     if (!this.isLoggedIn) return;
     this.sessionEpoch += 1;
-    void this.widgets.clear().catch((error: unknown) => log.warn('auth_provider._subscriberExpired', error));
+    void this.widgets.clear().catch((error: unknown) => log.warn('auth_provider.subscriberExpired', error));
     this.dropDeviceToken();
     this.isLoggedIn = false;
     void this.forgetUser();
@@ -357,10 +357,10 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** The technician's refresh was refused; the queue and copies wait for the same technician. */
-  _staffExpired(): void {
+  private staffExpired(): void {
     if (!this.isStaff) return;
     this.sessionEpoch += 1;
-    void this.staff.session.sessionExpired().catch((error: unknown) => log.warn('auth_provider._staffExpired', error));
+    void this.staff.session.sessionExpired().catch((error: unknown) => log.warn('auth_provider.staffExpired', error));
     this.dropDeviceToken();
     this.isStaff = false;
     this.isLoggedIn = false;
@@ -371,7 +371,7 @@ export class AuthProvider extends ChangeNotifier {
 
   private _subscriberSessionStarted(): void {
     this.sessionEpoch += 1;
-    this._initPush();
+    this.initPush();
   }
 
   /** A subscriber's session begins: no technician tokens, queue or copies stay behind it. */

@@ -334,7 +334,7 @@ export class ConfigProvider extends ChangeNotifier {
 
   /** The stored copy at once, then a refresh in the background. */
   async load(): Promise<void> {
-    await this._loadCache();
+    await this.loadCache();
     this.notifyListeners();
     void this.refresh();
   }
@@ -369,7 +369,7 @@ export class ConfigProvider extends ChangeNotifier {
   }
 
   /** Applies the stored answers in order; the first one that does not read ends the load. */
-  async _loadCache(): Promise<void> {
+  private async loadCache(): Promise<void> {
     const startedAt = this.refreshedCount;
     const steps: [string, (data: ConfigData, json: JsonMap) => void][] = [
       [brandingKey, (data, json) => applyBranding(data, json, (text) => this.api.absUrl(text))],

@@ -33,15 +33,15 @@ export class ThemeProvider extends ChangeNotifier {
   constructor(options: ThemeProviderOptions = {}) {
     super();
     this.preferences = options.preferences ?? devicePreferences;
-    this.loaded = this._load();
+    this.loaded = this.readStored();
   }
 
-  async _load(): Promise<void> {
+  private async readStored(): Promise<void> {
     let stored: string | null = null;
     try {
       stored = await this.preferences.getString(themeModeKey);
     } catch (error) {
-      log.warn('theme_provider._load', error);
+      log.warn('theme_provider.readStored', error);
       // Unreadable storage: the system mode stays.
     }
     // A choice made while the store was being read is newer than the stored one.

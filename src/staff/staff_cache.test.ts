@@ -1,5 +1,5 @@
 import { MemoryPreferences } from '@/platform/preferences/types';
-import { StaffCache } from './staff_cache';
+import { dayKey, StaffCache } from './staff_cache';
 import { collectLog } from '@/testing/log';
 
 // Failures these tests drive are swallowed on purpose and logged.
@@ -28,7 +28,7 @@ describe('StaffCache', () => {
     ['the last minute', new Date(2026, 2, 5, 23, 59, 59), 'staff_trips_20260305'],
     ['a year below 1000, unpadded', new Date(999, 0, 9), 'staff_trips_9990109'],
   ])('the day key of %s', (_name, moment, key) => {
-    expect(setup().cache._key(moment)).toBe(key);
+    expect(dayKey(moment)).toBe(key);
   });
 
   it.each<[string, string | null]>([

@@ -10,6 +10,13 @@ export interface StaffCacheOptions {
   now?: () => number;
 }
 
+/** The stored key of a day's copy: the day's own calendar date, the year not padded. */
+export function dayKey(day: Date): string {
+  const month = String(day.getMonth() + 1).padStart(2, '0');
+  const date = String(day.getDate()).padStart(2, '0');
+  return `${tripsPrefix}${day.getFullYear()}${month}${date}`;
+}
+
 /** A day's trips as last saved, and when. */
 export interface CachedDay {
   data: JsonMap;
@@ -29,19 +36,12 @@ export class StaffCache {
     this.now = options.now ?? Date.now;
   }
 
-  /** The day's own calendar date; the year is not padded. */
-  _key(day: Date): string {
-    const month = String(day.getMonth() + 1).padStart(2, '0');
-    const date = String(day.getDate()).padStart(2, '0');
-    return `${tripsPrefix}${day.getFullYear()}${month}${date}`;
-  }
-
   async save(day: Date, reply: JsonMap): Promise<void> {
-    await this.preferences.setString(this._key(day), JSON.stringify({ at: this.now(), data: reply }));
+    await this.preferences.setString(dayKey(day), JSON.stringify({ at: this.now(), data: reply }));
   }
 
   async load(day: Date): Promise<CachedDay | null> {
-    const stored = await this.read(this._key(day));
+    const stored = await this.read(dayKey(day));
     if (!stored || !isJsonMap(stored.data) || typeof stored.at !== 'number' || !Number.isFinite(stored.at)) return null;
     const savedAt = new Date(Math.trunc(stored.at));
     // A time outside the dates a Date can hold would show as "NaN:NaN": no copy then.

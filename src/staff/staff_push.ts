@@ -44,7 +44,7 @@ export class StaffPush {
     try {
       await this.push.requestPermission();
       const token = await this.push.getToken();
-      if (token) await this._register(token);
+      if (token) await this.register(token);
       this.listen();
     } catch (error) {
       log.warn('staff_push.init', error);
@@ -57,16 +57,16 @@ export class StaffPush {
     this.initialized = false;
   }
 
-  async _register(token: string): Promise<void> {
+  private async register(token: string): Promise<void> {
     try {
       await this.api.registerPush(token);
     } catch (error) {
-      log.warn('staff_push._register', error);
+      log.warn('staff_push.register', error);
       // The next token change or the next session registers again.
     }
   }
 
-  _onMessage(message: PushMessage): void {
+  private handleMessage(message: PushMessage): void {
     const alert = readAlert(message);
     if (!alert) return;
     const messenger = this.messenger();
@@ -78,10 +78,10 @@ export class StaffPush {
     if (this.listening) return;
     this.listening = true;
     this.push.onTokenRefresh((token) => {
-      if (this.initialized) void this._register(token);
+      if (this.initialized) void this.register(token);
     });
     this.push.onMessage((message) => {
-      if (this.initialized) this._onMessage(message);
+      if (this.initialized) this.handleMessage(message);
     });
     this.push.onMessageOpenedApp(() => {
       if (this.initialized) this.reloadTrips();

@@ -198,7 +198,7 @@ export class StaffQueue extends ChangeNotifier {
   async addPhoto(deal: number, bytes: Uint8Array, name: string, label: string, caption: string | null): Promise<QueueItem> {
     await this.load();
     const generation = this.generation;
-    const id = this._newId();
+    const id = this.newId();
     this.reservedIds.add(id);
     try {
       const folder = this.folder();
@@ -231,11 +231,11 @@ export class StaffQueue extends ChangeNotifier {
         const item = this.items.find((entry) => entry.id === id);
         if (!item || item.error !== null) continue;
         if (!knownTypes.includes(item.type)) {
-          await this._save(this.replace(item, item.withError(unknownTypeError)));
+          await this.save(this.replace(item, item.withError(unknownTypeError)));
           continue;
         }
         try {
-          await this._send(item);
+          await this.send(item);
         } catch (error) {
           if (generation !== this.generation) break;
           if (error instanceof QueueFileError) {
@@ -243,7 +243,7 @@ export class StaffQueue extends ChangeNotifier {
             continue;
           }
           if (error instanceof StaffApiException && isPermanentRefusal(error.code)) {
-            await this._save(this.replace(item, item.withError(error.message)));
+            await this.save(this.replace(item, item.withError(error.message)));
             continue;
           }
           break;
@@ -275,7 +275,7 @@ export class StaffQueue extends ChangeNotifier {
     // Only a failed item is replaced: one on its way now keeps its identity, so it is dropped once sent.
     for (const item of this.items) {
       if (item.id !== id || item.error === null) continue;
-      await this._save(this.replace(item, item.withError(null)));
+      await this.save(this.replace(item, item.withError(null)));
     }
     await this.flush();
   }
@@ -331,7 +331,7 @@ export class StaffQueue extends ChangeNotifier {
   }
 
   /** Time in base 36 and the item count; bumped past any id already taken. */
-  _newId(): string {
+  private newId(): string {
     const time = this.now().toString(36);
     let count = this.items.length + 1;
     let id = time + count.toString(36);
@@ -343,7 +343,7 @@ export class StaffQueue extends ChangeNotifier {
   }
 
   /** Stores one item as it is now (its mark of failure included), then notifies. */
-  async _save(item: QueueItem): Promise<void> {
+  private async save(item: QueueItem): Promise<void> {
     await this.write(async () => {
       const slot = this.slots.get(item);
       if (slot !== undefined && this.items.includes(item)) await this.preferences.setString(queueItemPrefix + slot, JSON.stringify(item.toJson()));
@@ -383,12 +383,12 @@ export class StaffQueue extends ChangeNotifier {
 
   private async append(type: QueueItemType, deal: number, data: JsonMap, label: string): Promise<QueueItem> {
     await this.load();
-    const item = new QueueItem(this._newId(), type, deal, data, this.now(), label);
+    const item = new QueueItem(this.newId(), type, deal, data, this.now(), label);
     await this.store(item);
     return item;
   }
 
-  private async _send(item: QueueItem): Promise<void> {
+  private async send(item: QueueItem): Promise<void> {
     const { data } = item;
     let reply: JsonMap;
     switch (item.type) {
@@ -404,7 +404,7 @@ export class StaffQueue extends ChangeNotifier {
           if (photo.file === null) throw new Error('no file');
           bytes = await this.files.readBytes(photo.file);
         } catch (error) {
-          log.warn('staff_queue._send', error);
+          log.warn('staff_queue.send', error);
           throw new QueueFileError();
         }
         reply = await this.api.uploadPhoto(item.deal, bytes, photo.name ?? `${item.id}.jpg`, photo.mime ?? 'image/jpeg', photo.caption, { clientId: item.id });

@@ -81,7 +81,7 @@ export class StaffTracker extends ChangeNotifier {
     this.timers = options.timers ?? globalTimers;
   }
 
-  _settings(): PositionStreamSettings {
+  private settings(): PositionStreamSettings {
     return {
       distanceFilterM: 25,
       intervalMs: 30_000,
@@ -109,8 +109,8 @@ export class StaffTracker extends ChangeNotifier {
     let subscription: PositionSubscription;
     try {
       subscription = await this.location.watchPositions(
-        this._settings(),
-        (position) => void this._onPosition(position, generation),
+        this.settings(),
+        (position) => void this.onPosition(position, generation),
         () => {
           if (generation === this.generation) this.notifyListeners();
         },
@@ -180,21 +180,21 @@ export class StaffTracker extends ChangeNotifier {
     if (reply.stop === true) await this.stop();
   }
 
-  async _heartbeat(generation = this.generation): Promise<void> {
+  private async heartbeat(generation = this.generation): Promise<void> {
     if (this.tripId === null) return;
     if (this.lastFixAt !== null && this.now() - this.lastFixAt < heartbeatAfterMs) return;
     try {
       const position = await this.location.currentPosition(heartbeatLimitMs);
-      await this._onPosition(position, generation);
+      await this.onPosition(position, generation);
     } catch (error) {
-      log.warn('staff_tracker._heartbeat', error);
+      log.warn('staff_tracker.heartbeat', error);
       // No fix this time; the next tick asks again.
     }
   }
 
-  async _onPosition(position: Position, generation = this.generation): Promise<void> {
+  private async onPosition(position: Position, generation = this.generation): Promise<void> {
     if (generation !== this.generation || this.tripId === null) return;
-    const bat = await this._bat();
+    const bat = await this.batteryPercent();
     if (generation !== this.generation) return;
     this.lastFixAt = this.now();
     const point: TrackPoint = {
@@ -211,7 +211,7 @@ export class StaffTracker extends ChangeNotifier {
   }
 
   /** The battery level, read at most once every 2 minutes. */
-  async _bat(): Promise<number | null> {
+  private async batteryPercent(): Promise<number | null> {
     const now = this.now();
     if (this.batteryAt !== null && now - this.batteryAt < batteryMaxAgeMs) return this.batteryLevel;
     this.batteryAt = now;
@@ -219,7 +219,7 @@ export class StaffTracker extends ChangeNotifier {
       const level = await this.battery.level();
       this.batteryLevel = level === null ? null : Math.trunc(level);
     } catch (error) {
-      log.warn('staff_tracker._bat', error);
+      log.warn('staff_tracker.batteryPercent', error);
       this.batteryLevel = null;
     }
     return this.batteryLevel;
@@ -227,7 +227,7 @@ export class StaffTracker extends ChangeNotifier {
 
   private async tick(generation: number): Promise<void> {
     if (generation !== this.generation) return;
-    await this._heartbeat(generation);
+    await this.heartbeat(generation);
     if (generation !== this.generation) return;
     await this.flush();
   }

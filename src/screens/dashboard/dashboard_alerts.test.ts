@@ -25,13 +25,13 @@ describe('the alerts banner', () => {
     const api = new FakeApi();
     api.reply = four;
     const banner = new AlertsBannerState(() => api);
-    await banner._load();
+    await banner.load();
     expect(banner.alerts.map((alert) => alert.id)).toEqual([1, 2, 3]);
-    banner._dismiss(2);
+    banner.dismiss(2);
     expect(banner.alerts.map((alert) => alert.id)).toEqual([1, 3]);
     expect(api.posts).toEqual(['/account/alerts/2/dismiss']);
     api.reply = { items: [1, 3, 4].map((id) => ({ id })) };
-    await banner._load();
+    await banner.load();
     expect(banner.alerts.map((alert) => alert.id)).toEqual([1, 3, 4]);
   });
 
@@ -39,9 +39,9 @@ describe('the alerts banner', () => {
     const api = new FakeApi();
     api.reply = { items: [{ title: 'Без номера' }, { id: 7, title: 'Семь' }, { title: 'Тоже без номера' }] };
     const banner = new AlertsBannerState(() => api);
-    await banner._load();
+    await banner.load();
     expect(banner.alerts.map((alert) => banner.canDismiss(alert))).toEqual([false, true, false]);
-    banner._dismiss(7);
+    banner.dismiss(7);
     expect(banner.alerts.map((alert) => alert.first)).toEqual(['Без номера', 'Тоже без номера']);
   });
 
@@ -50,14 +50,14 @@ describe('the alerts banner', () => {
     api.reply = four;
     api.failPost = true;
     const banner = new AlertsBannerState(() => api);
-    await banner._load();
-    banner._dismiss(1);
-    await banner._load();
+    await banner.load();
+    banner.dismiss(1);
+    await banner.load();
     expect(banner.alerts[0].id).toBe(1);
     expect(banner.canDismiss(banner.alerts[0])).toBe(false);
     // A new banner (the tab shown again) can close it again.
     const again = new AlertsBannerState(() => api);
-    await again._load();
+    await again.load();
     expect(again.canDismiss(again.alerts[0])).toBe(true);
   });
 
@@ -70,9 +70,9 @@ describe('the alerts banner', () => {
     const api = new FakeApi();
     api.reply = four;
     const banner = new AlertsBannerState(() => api);
-    await banner._load();
+    await banner.load();
     spoil(api);
-    await banner._load();
+    await banner.load();
     expect(banner.alerts.map((alert) => alert.id)).toEqual([1, 2, 3]);
   });
 
@@ -84,9 +84,9 @@ describe('the alerts banner', () => {
     const api = new FakeApi();
     api.reply = four;
     const banner = new AlertsBannerState(() => api);
-    await banner._load();
+    await banner.load();
     api.reply = reply;
-    await banner._load();
+    await banner.load();
     expect(banner.alerts).toEqual([]);
   });
 
@@ -94,7 +94,7 @@ describe('the alerts banner', () => {
     const api = new FakeApi();
     api.reply = four;
     const banner = new AlertsBannerState(() => api);
-    const loading = banner._load();
+    const loading = banner.load();
     banner.dispose();
     await loading;
     expect(banner.alerts).toEqual([]);

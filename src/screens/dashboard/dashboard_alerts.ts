@@ -24,7 +24,7 @@ export class AlertsBannerState extends ChangeNotifier {
   }
 
   /** GET "/account/alerts"; a failure keeps the list as it was. */
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     const api = this.api();
     if (!api) return;
     try {
@@ -48,7 +48,7 @@ export class AlertsBannerState extends ChangeNotifier {
   }
 
   /** Hides the alert at once, then tells the server; a failed request is ignored. */
-  _dismiss(id: number): void {
+  dismiss(id: number): void {
     const api = this.api();
     this.dismissed.add(id);
     this.alerts = this.alerts.filter((alert) => alert.id !== id);

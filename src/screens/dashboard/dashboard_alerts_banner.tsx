@@ -20,7 +20,7 @@ export function AlertsBanner() {
 
   useEffect(() => {
     _alertsBannerKey.current = state;
-    void state._load();
+    void state.load();
     return () => {
       state.dispose();
       if (_alertsBannerKey.current === state) _alertsBannerKey.current = null;
@@ -43,7 +43,7 @@ export function AlertsBanner() {
               size={18}
               style={styles.close}
               disabled={!banner.canDismiss(alert)}
-              onPress={() => alert.id !== null && banner._dismiss(alert.id)}
+              onPress={() => alert.id !== null && banner.dismiss(alert.id)}
               accessibilityLabel="Скрыть уведомление"
               testID="alert-dismiss"
             />

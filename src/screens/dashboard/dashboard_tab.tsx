@@ -191,7 +191,7 @@ export function DashboardTab() {
     setRefreshing(true);
     await account.loadStatus();
     setRefreshing(false);
-    void _alertsBannerKey.current?._load();
+    void _alertsBannerKey.current?.load();
   };
   const refreshControl = <RefreshControl refreshing={isRefreshing} onRefresh={() => void refresh()} colors={[theme.colors.primary]} />;
 
