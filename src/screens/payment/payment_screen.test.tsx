@@ -22,7 +22,7 @@ async function setUp(routes: Record<string, Route>, params: object = {}) {
     <PaymentScreen navigation={nav} route={{ key: 'p', name: 'Payment', params }} />,
     harness,
   );
-  return { calls: harness.calls };
+  return { calls: harness.calls, harness };
 }
 
 const texts = ['Пополнение', 'Пополнение видеонаблюдения', 'Текущий баланс', '-250.40 ₽', 'Счёт видеонаблюдения · Дача'];
@@ -41,6 +41,15 @@ describe('the top-up screen', () => {
     expect(screen.queryByTestId('payment-minimum')?.props.children ?? null).toBe(minimum);
     expect(screen.getAllByText(/^\d+ ₽$/).map((chip) => Number(chip.props.children.replace(' ₽', '')))).toEqual(chips);
     expect(screen.getByText('Оплатить через ЮKassa')).toBeTruthy();
+  });
+
+  it('shows the new balance when the status reload after a payment arrives', async () => {
+    let balance = -250.4;
+    const { harness } = await setUp({ '/account/status': () => ok({ ...statusJson, balance }) });
+    expect(screen.getByTestId('payment-balance-amount').props.children).toBe('-250.40 ₽');
+    balance = 749.6;
+    await act(async () => harness.account.loadStatus());
+    expect(screen.getByTestId('payment-balance-amount').props.children).toBe('749.60 ₽');
   });
 
   it('keeps the pay button disabled while the request runs, then opens the page of the reply', async () => {

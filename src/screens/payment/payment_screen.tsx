@@ -9,6 +9,7 @@ import { appMessengerKey } from '@/app_keys';
 import { twoDecimals } from '@/lib/money';
 import { closeWithResult, pushForResult } from '@/navigation/page_result';
 import type { RootStackParamList } from '@/navigation/routes';
+import { useNotifier } from '@/providers/use_notifier';
 import { useHolders } from '@/providers/holders';
 import { useStatusColors } from '@/theme/app_status_colors';
 import { useAppTheme } from '@/theme/app_theme';
@@ -78,8 +79,8 @@ export function PaymentScreen({ navigation, route }: Props) {
     };
   }, []);
 
-  // Read at every build, without following the holder: the page shows the state it opened with.
-  const status = holders.account.status;
+  // The shown balance is the account's status: it follows the reload after a payment.
+  const status = useNotifier(holders.account).status;
   const balance = shownBalance(status ? status.balance : null, target);
   const minimum = minimumTopUp(status ? status.balance : null, target);
   const minimumText = minimumLine(minimum, target);

@@ -10,8 +10,11 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { appInfo } from '@/platform/app_info';
 import { useAuth, useHolders, useStaffSession } from '@/providers/holders';
 import { usePageController } from '@/providers/use_page_controller';
+import { staffQueue } from '@/staff/staff_queue';
 import { askConsentDialog } from '@/staff/trips/staff_trip_dialogs';
+import { confirmDialog } from '@/widgets/dialog_host_view';
 import { avatarLetter, consentSubtitle, displayName, StaffProfileController } from './staff_profile_controller';
+import { mayStaffSignOut, signOutTitle, unsentText } from './staff_sign_out';
 
 function LinkCard({ title, line, onPress, testID }: { title: string; line: string; onPress: () => void; testID: string }) {
   return (
@@ -45,6 +48,10 @@ export function StaffProfileScreen() {
   const signOut = async () => {
     setSigningOut(true);
     try {
+      const mayGo = await mayStaffSignOut(staffQueue, (unsent) =>
+        confirmDialog({ title: signOutTitle, message: unsentText(unsent), confirmLabel: 'Выйти', cancelLabel: 'Отмена' }),
+      );
+      if (!mayGo) return;
       await auth.logout();
     } finally {
       setSigningOut(false);
