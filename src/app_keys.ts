@@ -13,8 +13,15 @@ export const appMessengerKey = new Messenger();
 /** The root dialog host: confirmations and sheets that must show above whatever page is on top. */
 export const appDialogKey = new DialogHost();
 
-/** Replaces the whole stack with one named route; a no-op before the navigator is ready. */
+/** Closes every dialog, sheet and snack bar: none of them belongs to the pages that follow. */
+export function closeOverlays(): void {
+  appDialogKey.dismissAll();
+  appMessengerKey.hideCurrentSnackBar();
+}
+
+/** Replaces the whole stack with one named route, closing what was open over the old one. */
 export function replaceAllWith(route: NamedRoute): void {
+  closeOverlays();
   if (!appNavigatorKey.isReady()) return;
   appNavigatorKey.reset({ index: 0, routes: [{ name: route }] });
 }

@@ -78,22 +78,28 @@ export class StaffMarks {
     this.host.changed();
     try {
       let share = this.deps.session.consent;
-      if (!share && (await this.askConsent())) {
+      // A dialog answered after the tab went away (sign-out, expiry) sends nothing.
+      const isAsked = !share && (await this.askConsent());
+      if (this.host.isDisposed()) return;
+      if (isAsked) {
         try {
           await this.deps.session.setConsent(true);
           share = true;
         } catch (error) {
+          if (this.host.isDisposed()) return;
           if (error instanceof StaffApiException) {
             this.host.toast(error.message);
             return;
           }
         }
+        if (this.host.isDisposed()) return;
       }
 
       let reply: JsonMap;
       try {
         reply = await this.deps.api.event(id, 'departed');
       } catch (error) {
+        if (this.host.isDisposed()) return;
         if (error instanceof StaffApiException) {
           this.host.toast(error.message);
           return;
@@ -105,6 +111,7 @@ export class StaffMarks {
         return;
       }
 
+      if (this.host.isDisposed()) return;
       void this.deps.haptics.mediumImpact();
       this.host.applyItem(reply);
       if (!share) {
@@ -113,6 +120,7 @@ export class StaffMarks {
       }
       // A start that fails outright has not started either.
       const refusal = await this.deps.tracker.start(id).catch(() => streamFailedText);
+      if (this.host.isDisposed()) return;
       if (refusal === null) this.undoToast(id, 'departed', 'Отмечено: выехал');
       else this.host.toast(`Отметка поставлена, но координаты не передаются: ${refusal}`);
     } finally {
@@ -140,7 +148,8 @@ export class StaffMarks {
       if (position && address) {
         const metres = distanceBetween(position.lat, position.lon, address.lat, address.lon);
         if (metres > farMetres) {
-          if (!(await this.deps.ui.askFar(farQuestion(metres)))) return;
+          const isConfirmed = await this.deps.ui.askFar(farQuestion(metres));
+          if (!isConfirmed || this.host.isDisposed()) return;
           far = true;
         }
       }
@@ -151,6 +160,7 @@ export class StaffMarks {
       try {
         reply = await send(far);
       } catch (error) {
+        if (this.host.isDisposed()) return;
         if (error instanceof StaffApiException) {
           this.host.toast(error.message);
           return;
@@ -167,14 +177,16 @@ export class StaffMarks {
       if (reply.needs_confirm === true) {
         if (this.host.isDisposed()) return;
         const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : farDefaultText;
-        if (!(await this.deps.ui.askFar(message))) return;
+        const isConfirmed = await this.deps.ui.askFar(message);
+        if (!isConfirmed || this.host.isDisposed()) return;
         try {
           reply = await send(true);
         } catch (error) {
-          this.host.toast(failureText(error, markFailedText));
+          if (!this.host.isDisposed()) this.host.toast(failureText(error, markFailedText));
           return;
         }
       }
+      if (this.host.isDisposed()) return;
       void this.deps.haptics.mediumImpact();
       this.host.applyItem(reply);
       this.undoToast(id, 'arrived', 'Отмечено: на месте');

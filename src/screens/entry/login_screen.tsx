@@ -5,7 +5,7 @@ import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput 
 import { ActivityIndicator, Button, List, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appMessengerKey } from '@/app_keys';
+import { appMessengerKey, closeOverlays } from '@/app_keys';
 import type { RootStackParamList } from '@/navigation/routes';
 import { links } from '@/platform/links';
 import type { ConfigProvider } from '@/providers/config_provider';
@@ -106,8 +106,11 @@ export function LoginScreen() {
     }
     const isSignedIn = await auth.login(credentials.login, credentials.password);
     if (!isShown.current) return;
-    if (isSignedIn) navigation.replace('/home');
-    else if (auth.error !== null) say(auth.error);
+    if (isSignedIn) {
+      // A snack bar of the login page (a refused attempt before) stays behind with it.
+      closeOverlays();
+      navigation.replace('/home');
+    } else if (auth.error !== null) say(auth.error);
   };
 
   const recover = async (channel: RecoveryChannel) => {

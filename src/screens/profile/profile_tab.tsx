@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, IconButton, List, Text } from 'react-native-paper';
 
-import { appMessengerKey } from '@/app_keys';
+import { appMessengerKey, closeOverlays } from '@/app_keys';
 import { log } from '@/lib/log';
 import { pushForResult } from '@/navigation/page_result';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -138,6 +138,7 @@ export function ProfileTab() {
     const epochAfter = auth.sessionEpoch + 1;
     await auth.logout();
     if (auth.sessionEpoch !== epochAfter) return;
+    closeOverlays();
     navigation.replace('/login');
   };
 

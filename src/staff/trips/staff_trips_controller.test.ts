@@ -901,6 +901,33 @@ describe('after the tab is gone', () => {
     expect(env.ui.toasts).toEqual([]);
   });
 
+  it.each<[string, (env: ReturnType<typeof setup>, answer: Promise<boolean>) => Promise<void>]>([
+    [
+      'the consent dialog of a departed mark',
+      async (env, answer) => {
+        env.ui.askConsent = () => answer;
+        await env.controller.depart(env.controller.items[0]);
+      },
+    ],
+    [
+      'the far-arrival dialog of an on-site mark',
+      async (env, answer) => {
+        env.location.current = north(2000);
+        env.ui.askFar = () => answer;
+        await env.controller.arrive(env.controller.items[0]);
+      },
+    ],
+  ])('%s answered after the tab is gone sends nothing', async (_name, mark) => {
+    const env = await loaded([trip(1)]);
+    const answer = deferred<boolean>();
+    const marking = mark(env, answer.promise);
+    await settle();
+    env.controller.dispose();
+    answer.resolve(true);
+    await marking;
+    expect([env.server.called('event').length, env.session.setConsent.mock.calls.length, env.queue.items.length]).toEqual([0, 0, 0]);
+  });
+
   it('the server’s question on a far on-site mark opens no dialog once the tab is gone', async () => {
     const env = await loaded([enRoute(1)]);
     const answer = deferred<JsonMap>();
