@@ -59,7 +59,8 @@ function Band({ palette, icon, iconColor, children, action, onPress, testID }: {
   );
 }
 
-function TrackingBanner({ tracker }: { tracker: Pick<StaffTracker, 'tripId' | 'savedCount' | 'lastSentAt' | 'stop'> }) {
+/** The tracking band; a batch the server refused for good shows its text until the next one goes. */
+export function TrackingBanner({ tracker }: { tracker: Pick<StaffTracker, 'tripId' | 'savedCount' | 'lastSentAt' | 'lastError' | 'stop'> }) {
   const theme = useTheme<MD3Theme>();
   if (tracker.tripId === null) return null;
   const palette = green(theme.dark);
@@ -81,6 +82,11 @@ function TrackingBanner({ tracker }: { tracker: Pick<StaffTracker, 'tripId' | 's
       <Text variant="bodySmall" style={{ color: palette.fg }}>
         {detail}
       </Text>
+      {tracker.lastError ? (
+        <Text variant="bodySmall" style={[styles.semiBold, { color: theme.colors.error }]} testID="banner-tracking-error">
+          {tracker.lastError}
+        </Text>
+      ) : null}
     </Band>
   );
 }
