@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@/lib/change_notifier';
+import { collectLog } from '@/testing/log';
 import type { JsonMap } from '@/lib/json';
 import { MemoryClipboard } from '@/platform/clipboard/types';
 import { MemoryFiles } from '@/platform/files/types';
@@ -197,6 +198,19 @@ const portalPage = async (): Promise<JsonMap> => {
   return api.me();
 };
 
+// The client logs a refresh that got no answer.
+collectLog();
+
+/** What the real client hands back for a 401 whose token refresh gets no answer. */
+const refreshWithoutNetwork = async (): Promise<JsonMap> => {
+  const server = new FakeServer();
+  server.handler = (request) => (request.path === 'auth/refresh' ? offline() : { status: 401, json: { detail: 'Token expired' } });
+  const api = new StaffApi({ transport: server.transport, storage: new MemorySecureStore(), base, timeLimit: server.timeLimit });
+  api.accessToken = 'a1';
+  api.refreshToken = 'r1';
+  return api.me();
+};
+
 function setup() {
   let now = start;
   const server = new FakeApi();
@@ -309,6 +323,7 @@ describe('loading the day', () => {
     ['a server error 503', new StaffApiException(503, 'Сервер перегружен'), 'copy'],
     ['a refusal 403', new StaffApiException(403, 'Нет доступа'), 'Нет доступа'],
     ['a captive portal’s page', portalPage, 'copy'],
+    ['a 401 whose token refresh got no answer', refreshWithoutNetwork, 'copy'],
   ])('with a copy saved at 08:05 and %s', async (_name, failure, shown) => {
     const env = setup();
     env.advance(-115 * 60_000);
