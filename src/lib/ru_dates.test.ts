@@ -2,6 +2,7 @@
  * @jest-environment ./jest/time_zone_environment.js
  */
 import {
+  addDays,
   calendarDaysBetween,
   daysWord,
   firstOfNextMonth,
@@ -86,6 +87,20 @@ describe('calendarDaysBetween', () => {
     inZone('America/New_York', () => {
       expect(calendarDaysBetween(new Date(2026, 2, 7), new Date(2026, 2, 9))).toBe(2);
       expect(calendarDaysBetween(new Date(2026, 9, 31), new Date(2026, 10, 2))).toBe(2);
+    });
+  });
+});
+
+describe('addDays across a daylight-saving change', () => {
+  // Adding 86,400 s would land on 23:00 of the day before or 01:00 of the day: a wrong calendar day or hour.
+  it.each<[string, [number, number, number], number, [number, number, number, number]]>([
+    ['spring forward, a 23-hour day', [2026, 2, 8], 1, [2026, 2, 9, 0]],
+    ['fall back, a 25-hour day', [2026, 10, 1], 1, [2026, 10, 2, 0]],
+    ['a step back over the change', [2026, 2, 9], -1, [2026, 2, 8, 0]],
+  ])('%s', (_name, [fromYear, fromMonth, fromDate], days, [year, month, date, hours]) => {
+    inZone('America/New_York', () => {
+      const next = addDays(new Date(fromYear, fromMonth, fromDate), days);
+      expect([next.getFullYear(), next.getMonth(), next.getDate(), next.getHours()]).toEqual([year, month, date, hours]);
     });
   });
 });

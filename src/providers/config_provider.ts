@@ -355,7 +355,7 @@ export class ConfigProvider extends ChangeNotifier {
       applyFeatures(next, answers[1]);
       applyAuthMethods(next, answers[2]);
     } catch (error) {
-      log.warn('config_provider.applyAuthMethods', error);
+      log.warn('config_provider.refresh', error);
       // No connection, a refusal or a malformed answer: the configuration in use stays.
       return;
     }
@@ -388,7 +388,7 @@ export class ConfigProvider extends ChangeNotifier {
         this.data = next;
       }
     } catch (error) {
-      log.warn('config_provider.apply', error);
+      log.warn('config_provider._loadCache', error);
       // A stored copy that does not read leaves the rest at what it was.
     }
   }
