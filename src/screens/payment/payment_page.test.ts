@@ -1,5 +1,6 @@
 import {
   _buildFormHtml,
+  isWebAddress,
   _escapeHtml,
   _isSuccessUrl,
   initialPaymentPageState,
@@ -20,6 +21,18 @@ describe('_escapeHtml', () => {
   ])('%p → %p', (text, escaped) => {
     expect(_escapeHtml(text)).toBe(escaped);
   });
+});
+
+it.each<[string, boolean]>([
+  ['https://pay.example/form', true],
+  ['HTTP://pay.example:8080/f', true],
+  ['javascript:alert(document.cookie)', false],
+  [' JavaScript:fetch("//x")', false],
+  ['data:text/html,<script>1</script>', false],
+  ['/payments/form', false],
+  ['', false],
+])('a form action %j may be written: %p', (action, isAllowed) => {
+  expect(isWebAddress(action)).toBe(isAllowed);
 });
 
 describe('_buildFormHtml', () => {

@@ -13,6 +13,15 @@ export function _escapeHtml(text: string): string {
  * spinner meanwhile. The action is escaped like the fields: a quote in it must not end the
  * attribute.
  */
+export const pageFailedText = 'Не удалось открыть страницу оплаты';
+
+/** Only an http(s) address may be a form's action: "javascript:" or "data:" would run as the app's page. */
+export function isWebAddress(text: string): boolean {
+  if (!URL.canParse(text.trim())) return false;
+  const { protocol } = new URL(text.trim());
+  return protocol === 'https:' || protocol === 'http:';
+}
+
 export function _buildFormHtml(action: string, fields: readonly FormField[]): string {
   const inputs = fields
     .map(([name, value]) => `<input type="hidden" name="${_escapeHtml(name)}" value="${_escapeHtml(value)}">`)

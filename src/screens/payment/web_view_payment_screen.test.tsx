@@ -94,6 +94,15 @@ beforeEach(() => {
 });
 
 describe('the web payment page', () => {
+  it.each<[string, string, boolean]>([
+    ['an https action', 'https://pay.example/form', true],
+    ['a "javascript:" action', 'javascript:alert(1)', false],
+  ])('a form page with %s is written: %p', async (_name, action, isWritten) => {
+    await open({ action, fields: [['sum', '500']] });
+    expect(mockView === null).toBe(!isWritten);
+    expect(screen.queryByText('Не удалось открыть страницу оплаты') === null).toBe(isWritten);
+  });
+
   it('closes once with true when success pages finish one after another', async () => {
     const { stack, result } = await open({ redirectUrl: 'https://pay.example/1' });
     act(() => mockView!.visit('https://pay.example/1', 'Банк'));

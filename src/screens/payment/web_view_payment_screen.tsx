@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar } from 'react-native-paper';
+import { Appbar, ProgressBar, Text } from 'react-native-paper';
 
 import { appMessengerKey } from '@/app_keys';
 import { closeWithResult } from '@/navigation/page_result';
@@ -12,7 +12,7 @@ import { AppWebView, type WebViewHandle, type WebViewSource } from '@/platform/w
 import { externalLinkTargets } from '@/platform/web_view/app_links';
 import { useStatusColors } from '@/theme/app_status_colors';
 import { useAppTheme } from '@/theme/app_theme';
-import { _buildFormHtml, initialPaymentPageState, reducePaymentPage, type PaymentPageEvent } from './payment_page';
+import { _buildFormHtml, initialPaymentPageState, isWebAddress, pageFailedText, reducePaymentPage, type PaymentPageEvent } from './payment_page';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebViewPayment'>;
 
@@ -37,7 +37,7 @@ export function WebViewPaymentScreen({ navigation, route }: Props) {
   // Made once: a new source would reload the payment.
   const source = useMemo<WebViewSource | null>(() => {
     if (redirectUrl) return { kind: 'url', url: redirectUrl };
-    if (action !== undefined && fields !== undefined) return { kind: 'html', html: _buildFormHtml(action, fields) };
+    if (action !== undefined && fields !== undefined && isWebAddress(action)) return { kind: 'html', html: _buildFormHtml(action, fields) };
     return null;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -91,6 +91,11 @@ export function WebViewPaymentScreen({ navigation, route }: Props) {
         <Appbar.Content title={page.title} titleStyle={styles.title} />
       </Appbar.Header>
       {page.isLoading && <ProgressBar indeterminate={page.progress === 0} progress={page.progress / 100} style={styles.progress} />}
+      {!source && (
+        <Text variant="bodyLarge" style={styles.failed} testID="web-payment-failed">
+          {pageFailedText}
+        </Text>
+      )}
       {source && (
         <AppWebView
           ref={view}
@@ -112,4 +117,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 18 },
   progress: { height: 3 },
   view: { flex: 1 },
+  failed: { padding: 24, textAlign: 'center' },
 });
