@@ -68,6 +68,8 @@ test('the redirect flow: a quick amount paid on the service page reaches the bal
   await payOnServicePage(page, '300.00');
 
   await expect(page.getByText('Оплата прошла успешно!')).toBeVisible();
+  // The top-up page follows the status reload: its card shows the new balance.
+  await expect(page.getByTestId('payment-balance-amount')).toHaveText(roubles(before + 30000), { timeout: 10_000 });
   await backToDashboard(page);
   await expect(page.getByTestId('balance-amount')).toHaveText(roubles(before + 30000));
 });

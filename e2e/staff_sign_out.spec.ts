@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 
-import { shotsDir, signInAsTechnician, skipOnboarding, standinControl } from './standin';
+import { sheetOpened, shotsDir, signInAsTechnician, skipOnboarding, standinControl } from './standin';
 
 test.use({ geolocation: { latitude: 55.08, longitude: 38.78 }, permissions: ['geolocation'] });
 
@@ -40,4 +40,26 @@ test('a sign-out with an unsent mark asks first; after "Отмена" the mark g
   // Sent before the sign-out: no question, the login page.
   await expect(page.getByTestId('login')).toBeVisible();
   expect(await receivedKinds(request)).toEqual(['departed', 'arrived']);
+});
+
+test('the queue sheet open when the session expires is gone on the login page', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await standinControl(request, 'staff/day', { count: 2 });
+  await signInAsTechnician(page);
+  await page.getByTestId('trip-action-10001').click();
+  await page.getByText('Без передачи координат').click();
+  await standinControl(request, 'offline', { offline: true });
+  await page.getByTestId('trip-action-10001').click();
+  await page.getByTestId('banner-queue').getByText(/Ждёт отправки: 1/).click();
+  await expect(page.getByTestId('dialog-sheet')).toContainText('Ждёт отправки');
+  await sheetOpened(page);
+
+  // The session ends: the access token expires and the refresh is refused.
+  await standinControl(request, 'offline', { offline: false });
+  await standinControl(request, 'expire_access');
+  await standinControl(request, 'refuse_refresh', { status: 401 });
+  // The shell sends the queue every 30 s; that send meets the refused refresh.
+  await expect(page.getByTestId('login')).toBeVisible({ timeout: 45_000 });
+  await expect(page.getByTestId('dialog-sheet')).toHaveCount(0);
+  await page.screenshot({ path: `${shotsDir}/staff-expired-login-light.png` });
 });
