@@ -3,7 +3,7 @@ import { ApiClient } from '@/services/api_client';
 import { fakeBase, fakeTransport, offlineTransport, type FakeAnswer } from '@/testing/fake_transport';
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import type { Transport } from '@/lib/transport';
-import { _parseColor, builtInSlides, ConfigProvider, defaultBrandColor } from './config_provider';
+import { parseBrandColor, builtInSlides, ConfigProvider, defaultBrandColor } from './config_provider';
 import { collectLog } from '@/testing/log';
 
 // Failures these tests drive are swallowed on purpose and logged.
@@ -38,7 +38,7 @@ async function refreshed(answers: Answers) {
   return made;
 }
 
-describe('_parseColor', () => {
+describe('parseBrandColor', () => {
   it.each<[string | null | undefined, number]>([
     [null, defaultBrandColor],
     [undefined, defaultBrandColor],
@@ -56,7 +56,7 @@ describe('_parseColor', () => {
     ['1FF5BA89D', defaultBrandColor],
     ['-1F6FB2', defaultBrandColor],
   ])('%p gives %s', (text, argb) => {
-    expect(_parseColor(text)).toBe(argb);
+    expect(parseBrandColor(text)).toBe(argb);
   });
 });
 

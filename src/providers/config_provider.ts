@@ -138,7 +138,7 @@ function listOrAbsent(json: JsonMap, key: string): unknown[] | null {
  * A colour from the server: "#RRGGBB" (opaque) or "AARRGGBB", "#" and spaces around ignored.
  * Anything that is not plain hexadecimal digits gives the brand default, never a partial reading.
  */
-export function _parseColor(text: string | null | undefined): number {
+export function parseBrandColor(text: string | null | undefined): number {
   if (isAbsent(text) || text === '') return defaultBrandColor;
   let hex = text.replace(/#/g, '').trim();
   if (hex.length === 6) hex = `FF${hex}`;
@@ -171,13 +171,10 @@ export class AuthProviderInfo {
       optionalText(json.code),
       optionalText(json.label),
       optionalText(json.icon),
-      isAbsent(json.color) ? defaultBrandColor : _parseColor(textForm(json.color)),
+      isAbsent(json.color) ? defaultBrandColor : parseBrandColor(textForm(json.color)),
       json.native === true,
     );
   }
-
-  /** The colour reader the brand colour shares. */
-  static readonly _parseColor = _parseColor;
 }
 
 function slideFromJson(json: JsonMap, absUrl: (text: string) => string): OnboardingSlide {
@@ -191,7 +188,7 @@ function slideFromJson(json: JsonMap, absUrl: (text: string) => string): Onboard
 
 /** The "/branding" answer applied to `data`; throws on a malformed key. */
 export function applyBranding(data: ConfigData, json: JsonMap, absUrl: (text: string) => string): void {
-  if (!isAbsent(json.primary_color)) data.primaryColor = _parseColor(textForm(json.primary_color));
+  if (!isAbsent(json.primary_color)) data.primaryColor = parseBrandColor(textForm(json.primary_color));
   const name = isAbsent(json.short) ? json.name : json.short;
   if (!isAbsent(name)) data.appName = textForm(name);
   data.logoUrl = absUrl(optionalText(json.logo_url));

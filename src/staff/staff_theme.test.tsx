@@ -7,23 +7,13 @@ import { StaffRoute, staffTheme, type StaffTheme } from './staff_theme';
 // The colour library ships ES modules only, which this Jest set-up does not transform: a stand-in
 // gives every scheme role a grey of the brightness, enough to check what the theme does with it.
 jest.mock('@material/material-color-utilities', () => {
-  const channel = (shift: number) => (argb: number) => (argb >>> shift) & 0xff;
+  // Every colour role of the scheme reads as the grey of its brightness.
   class SchemeTonalSpot {
-    isDark: boolean;
     constructor(_seed: unknown, isDark: boolean) {
-      this.isDark = isDark;
+      return new Proxy(this, { get: () => (isDark ? 0xff202020 : 0xfff0f0f0) });
     }
   }
-  const role = { getArgb: (scheme: SchemeTonalSpot) => (scheme.isDark ? 0xff202020 : 0xfff0f0f0) };
-  return {
-    Hct: { fromInt: (argb: number) => argb },
-    SchemeTonalSpot,
-    MaterialDynamicColors: new Proxy({}, { get: () => role }),
-    alphaFromArgb: channel(24),
-    redFromArgb: channel(16),
-    greenFromArgb: channel(8),
-    blueFromArgb: channel(0),
-  };
+  return { Hct: { fromInt: (argb: number) => argb }, SchemeTonalSpot };
 });
 
 describe('staffTheme', () => {

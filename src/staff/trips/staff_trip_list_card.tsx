@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, IconButton, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { StaffServiceLine, StaffTrip } from '@/staff/staff_wire';
+import { cssWithOpacity } from '@/theme/color';
 import { badgeTone, hintTone, tripCoords, tripName, type MainAction } from './staff_trip_rules';
 import { statusChipText, timeChipText, visitState, type TimeHint } from './staff_trip_texts';
 
@@ -32,17 +33,6 @@ export interface TripListCardProps {
   actions: TripCardActions;
 }
 
-/** A colour of the theme or palette ("#RRGGBB", "rgb(…)" or "rgba(…)") at the given opacity. */
-function faded(colour: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{6})$/i.exec(colour);
-  if (hex) {
-    const value = parseInt(hex[1], 16);
-    return `rgba(${value >> 16}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
-  }
-  const parts = /^rgba?\(([^,]+),([^,]+),([^,)]+)/.exec(colour);
-  return parts ? `rgba(${parts[1].trim()}, ${parts[2].trim()}, ${parts[3].trim()}, ${opacity})` : colour;
-}
-
 const stateIcons: Record<string, string> = { done: 'check-circle', on_site: 'map-marker', en_route: 'car' };
 
 function StatusChip({ trip }: { trip: StaffTrip }) {
@@ -51,7 +41,7 @@ function StatusChip({ trip }: { trip: StaffTrip }) {
   if (text === null) return null;
   const colour = badgeTone(trip.trip?.badge, theme.dark) ?? theme.colors.onSurfaceVariant ?? theme.colors.onSurface;
   return (
-    <View style={[styles.chip, { backgroundColor: faded(colour, 0.12) }]} testID={`trip-status-${String(trip.id)}`}>
+    <View style={[styles.chip, { backgroundColor: cssWithOpacity(colour, 0.12) }]} testID={`trip-status-${String(trip.id)}`}>
       <Icon source={stateIcons[visitState(trip)] ?? 'clock-outline'} size={14} color={colour} />
       <Text variant="labelMedium" style={[styles.semiBold, { color: colour }]}>
         {text}
