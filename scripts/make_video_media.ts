@@ -19,6 +19,9 @@ export function segmentFile(quality: MediaQuality, index: number): string {
   return join(videoMediaDir, `${quality}_${String(index).padStart(3, '0')}.seg`);
 }
 
+/** A short MP4 of the test pattern: the video of an event. */
+export const clipFile = join(videoMediaDir, 'clip.mp4');
+
 export function snapshotFile(index: number): string {
   return join(videoMediaDir, `cam_${index % snapshotHues.length}.jpg`);
 }
@@ -41,6 +44,7 @@ function isComplete(): boolean {
       Array.from({ length: segmentCount }, (_, index) => segmentFile(quality, index)),
     ),
     ...snapshotHues.map((_, index) => snapshotFile(index)),
+    clipFile,
   ];
   return wanted.every((path) => names.has(path.slice(videoMediaDir.length + 1)));
 }
@@ -74,6 +78,7 @@ export function ensureVideoMedia(): boolean {
   snapshotHues.forEach((hue, index) => {
     run(ffmpeg, ['-f', 'lavfi', '-i', 'testsrc2=size=640x360', '-vf', `hue=h=${hue}`, '-frames:v', '1', join(work, `cam_${index}.jpg`)]);
   });
+  run(ffmpeg, ['-i', join(work, 'hd_000.seg'), '-c', 'copy', '-bsf:a', 'aac_adtstoasc', '-movflags', '+faststart', join(work, 'clip.mp4')]);
   if (isComplete()) {
     // Another process finished first.
     rmSync(work, { recursive: true, force: true });

@@ -23,6 +23,7 @@ export const pagePaths: { [Name in keyof RootStackParamList]: string } = {
   Onboarding: 'onboarding',
   GuestPortal: 'guest-portal',
   Video: 'video',
+  EventLightbox: 'video/events/view',
   VideoPlayer: 'video/live',
   VideoArchive: 'video/archive',
   CameraSettings: 'video/camera',

@@ -1,3 +1,4 @@
+import type { VideoEventModel } from '@/models/video_event';
 import type { VideoCameraModel, VideoObjectModel } from '@/models/video_object';
 import type { FormField } from '@/screens/payment/payment_page';
 import type { VideoPayTarget } from '@/screens/payment/payment_rules';
@@ -24,6 +25,7 @@ export type RootStackParamList = {
   Onboarding: { resultId?: string } | undefined;
   GuestPortal: undefined;
   Video: undefined;
+  EventLightbox: { events: VideoEventModel[]; index: number; mediaToken: string | null; object: VideoObjectModel };
   VideoPlayer: { hlsUrl: string; label: string; camId: number; camera: VideoCameraModel };
   VideoArchive: { startCameraId: number; title: string; cameras: ArchiveCameraRef[]; focus?: string | null };
   CameraSettings: { object: VideoObjectModel; camera: VideoCameraModel; initialTab: number };

@@ -11,6 +11,7 @@ import { registerSession } from './session';
 import { registerStaff } from './staff';
 import { registerSupport } from './support';
 import { registerVideo } from './video';
+import { registerVideoEvents } from './video_events';
 
 /** Every API route module of the stand-in; a new endpoint group adds one line here. */
 export const routeModules: ((app: FastifyInstance, state: StandinState) => void)[] = [
@@ -24,4 +25,5 @@ export const routeModules: ((app: FastifyInstance, state: StandinState) => void)
   registerSupport,
   registerServices,
   registerVideo,
+  registerVideoEvents,
 ];

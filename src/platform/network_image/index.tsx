@@ -7,7 +7,7 @@ import type { NetworkImageProps } from './types';
 export type { NetworkImageProps } from './types';
 
 /** A picture of the network, cover-fitted, with its own request headers. */
-export function NetworkImage({ url, headers, style, loading, failed, testID }: NetworkImageProps) {
+export function NetworkImage({ url, headers, style, loading, failed, fit = 'cover', testID }: NetworkImageProps) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
     <View style={style} testID={testID}>
@@ -15,7 +15,7 @@ export function NetworkImage({ url, headers, style, loading, failed, testID }: N
         <Image
           source={{ uri: url, headers: headers ? { ...headers } : undefined }}
           style={StyleSheet.absoluteFill}
-          contentFit="cover"
+          contentFit={fit}
           cachePolicy="none"
           onLoad={() => setPhase('loaded')}
           onError={() => setPhase('failed')}

@@ -10,7 +10,7 @@ export type { NetworkImageProps } from './types';
  * The browser's image element sends no headers of its own, so the picture is fetched with them
  * and shown from memory; an answer without a picture (a 204, an error) counts as failed.
  */
-export function NetworkImage({ url, headers, style, loading, failed, testID }: NetworkImageProps) {
+export function NetworkImage({ url, headers, style, loading, failed, fit = 'cover', testID }: NetworkImageProps) {
   const headerText = JSON.stringify(headers ?? {});
   const key = `${url} ${headerText}`;
   const [fetched, setShown] = useState<{ key: string; phase: ImagePhase; blobUrl: string | null }>({ key, phase: 'loading', blobUrl: null });
@@ -42,7 +42,7 @@ export function NetworkImage({ url, headers, style, loading, failed, testID }: N
         <Image
           source={{ uri: shown.blobUrl }}
           style={StyleSheet.absoluteFill}
-          contentFit="cover"
+          contentFit={fit}
           onLoad={() => setShown((current) => ({ ...current, phase: 'loaded' }))}
           onError={() => setShown({ key, phase: 'failed', blobUrl: null })}
           testID={testID ? `${testID}-picture` : undefined}

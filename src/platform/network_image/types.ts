@@ -10,6 +10,8 @@ export interface NetworkImageProps {
   loading?: ReactNode;
   /** Drawn instead of a picture that failed or was refused. */
   failed?: ReactNode;
+  /** How the picture fills the view; cover by default. */
+  fit?: 'cover' | 'contain';
   testID?: string;
 }
 
