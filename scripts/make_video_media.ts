@@ -4,8 +4,11 @@ import { join, resolve } from 'node:path';
 
 import { locate, systemTools, thisMachine } from './system_tools';
 
-/** Where the generated test media live; git ignores the folder. */
-export const videoMediaDir = resolve(__dirname, '..', '.cache', 'video-media');
+/**
+ * Where the generated test media live; git ignores the folder. Its name changes with the set of
+ * files, so a new set never replaces one that a running stand-in still reads.
+ */
+export const videoMediaDir = resolve(__dirname, '..', '.cache', 'video-media-2');
 
 export const segmentSeconds = 2;
 export const segmentCount = 10;
