@@ -28,6 +28,8 @@ async function queries(page: Page): Promise<Record<string, string>[]> {
 test('the feed pages on scroll with the cursor and filters by period', async ({ page }) => {
   await openFeed(page);
   await expect(page.getByText('Сегодня', { exact: true })).toBeVisible();
+  // The thumbnail endpoint answers 401 without the token: a drawn picture shows it went along.
+  await expect(page.getByTestId('event-picture-1000-picture')).toBeVisible();
   await page.screenshot({ path: `${shotsDir}/video-events-light.png` });
   await page.getByTestId('period-30d').click();
   await expect.poll(async () => (await queries(page)).at(-1)).toEqual({ period: '30d' });
@@ -47,13 +49,13 @@ test('"Это не тревога" dims the card; a thumbnail opens the pager an
   await expect(page.getByTestId('event-lightbox')).toBeVisible();
   // The tapped event is the second of those with a picture (the fifth has none).
   await expect(page.getByTestId('lightbox-counter')).toHaveText(/^2 из \d+$/);
+  await expect(page.getByTestId('event-lightbox').locator('img')).not.toHaveCount(0);
   await page.screenshot({ path: `${shotsDir}/video-lightbox-dark.png` });
 
-  const opened = context.waitForEvent('page');
-  const request = page.waitForRequest((item) => item.url().includes('/video-dl/'));
+  // The address opens in a page of its own, as an outside app would take it.
+  const request = context.waitForEvent('request', (item) => item.url().includes('/video-dl/'));
   await page.getByTestId('lightbox-download').click();
   const download = await request;
   expect(download.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/video-dl\/999\.mp4\?sig=\w+$/);
-  expect(await download.headerValue('authorization')).toBeNull();
-  await (await opened).close();
+  expect(download.headers().authorization).toBeUndefined();
 });

@@ -56,5 +56,6 @@ it('downloads are signed and need no token; thumbnails need one', async () => {
   const [event] = (await get('/video/objects/1/events?period=30d')).json.events as Event[];
   expect((await fetch(event.download_url)).status).toBe(200);
   expect((await fetch(event.download_url.replace(/sig=\w+/, 'sig=0'))).status).toBe(403);
-  expect((await fetch(`${standin().origin}/mobile-api/v1${event.thumb}`)).status).toBe(401);
+  expect((await fetch(`${standin().origin}${event.thumb}`)).status).toBe(401);
+  expect((await fetch(`${standin().origin}${event.thumb}`, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(200);
 });

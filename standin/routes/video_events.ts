@@ -95,7 +95,7 @@ function eventJson(event: EventRecord, origin: string) {
     day: `${parts.year}-${two(parts.month + 1)}-${two(parts.day)}`,
     day_label: `${parts.day} ${months[parts.month]}`,
     duration: event.duration,
-    thumb: event.thumb === 'none' ? '' : event.thumb === 'broken' ? `/video/events/${event.id}/gone.jpg` : `/video/events/${event.id}/thumb.jpg`,
+    thumb: event.thumb === 'none' ? '' : `${apiPrefix}/video/events/${event.id}/${event.thumb === 'broken' ? 'gone' : 'thumb'}.jpg`,
     download_url: `${origin}/video-dl/${event.id}.mp4?sig=${downloadSignature(event.id)}`,
     ...(event.hasArchive ? { archive_url: `/video/archive/${event.camera}/clip_info?start=${event.ts}` } : {}),
     alarm: event.alarm,

@@ -60,7 +60,8 @@ export function EventLightbox({ navigation, route }: Props) {
   const isAlive = useSessionGuard();
   const insets = useSafeAreaInsets();
   const [idx, setIdx] = useState(index < 0 ? 0 : index);
-  const [width, setWidth] = useState(0);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const width = size.width;
   const shown: VideoEventModel | undefined = events[idx];
 
   const download = async (event: VideoEventModel) => {
@@ -89,7 +90,7 @@ export function EventLightbox({ navigation, route }: Props) {
           </Text>
         )}
       </Appbar.Header>
-      <View style={styles.body} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <View style={styles.body} onLayout={(event) => setSize(event.nativeEvent.layout)}>
         {width > 0 && events.length > 0 && (
           <ScrollView
             horizontal
@@ -105,7 +106,7 @@ export function EventLightbox({ navigation, route }: Props) {
             testID="lightbox-pager"
           >
             {events.map((event, page) => (
-              <View key={`${event.id}-${page}`} style={{ width }}>
+              <View key={`${event.id}-${page}`} style={size}>
                 <Zoomable>
                   <EventThumb event={event} mediaToken={mediaToken} fit="contain" style={styles.picture} />
                 </Zoomable>

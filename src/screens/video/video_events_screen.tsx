@@ -39,7 +39,8 @@ const EventCard = memo(function EventCard({ event, mediaToken, onTap, onArchive,
   const theme = useAppTheme();
   const shade = 'rgba(0,0,0,0.54)';
   return (
-    <Card mode="elevated" style={[styles.card, { opacity: event.isFalse ? 0.55 : 1 }]} testID={`event-${event.id}`}>
+    <View style={[styles.cardPlace, { opacity: event.isFalse ? 0.55 : 1 }]} testID={`event-${event.id}`}>
+    <Card mode="elevated" style={styles.card}>
       <Pressable onPress={() => onTap(event)} style={styles.thumb} testID={`event-thumb-${event.id}`}>
         <EventThumb event={event} mediaToken={mediaToken} style={StyleSheet.absoluteFill} testID={`event-picture-${event.id}`} />
         <View style={styles.topLeft}>
@@ -66,6 +67,7 @@ const EventCard = memo(function EventCard({ event, mediaToken, onTap, onArchive,
         />
       </View>
     </Card>
+    </View>
   );
 });
 
@@ -230,7 +232,8 @@ const styles = StyleSheet.create({
   labelChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   switchRow: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  card: { marginHorizontal: 12, marginVertical: 6, overflow: 'hidden' },
+  cardPlace: { marginHorizontal: 12, marginVertical: 6 },
+  card: { overflow: 'hidden' },
   thumb: { aspectRatio: 16 / 9, borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
   topLeft: { position: 'absolute', top: 8, left: 8 },
   bottomRight: { position: 'absolute', bottom: 8, right: 8 },
