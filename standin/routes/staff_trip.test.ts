@@ -81,6 +81,18 @@ describe('trip card endpoints', () => {
     expect(events.received.map((entry) => entry.width)).toEqual([40, 40]);
   });
 
+  it('creates a payment link that credits the balance once when opened', async () => {
+    expect((await api('GET', 'trips/108/payment')).json).toEqual({ ok: true, balance: 150 });
+    expect((await api('GET', 'trips/101/payment')).json).toEqual({ ok: false, error: 'У клиента ещё нет учётной записи' });
+    for (const amount of [9.99, '500', null]) expect((await api('POST', 'trips/108/payment', { amount })).status).toBe(400);
+    const link = await api('POST', 'trips/108/payment', { amount: 500 });
+    expect(link.json).toMatchObject({ url: expect.stringMatching(/\/__standin\/staff\/pay\/p\w+$/), balance: 150 });
+    const url = String(link.json.url);
+    expect((await fetch(url)).status).toBe(200);
+    await fetch(url);
+    expect((await api('GET', 'trips/108/payment')).json).toEqual({ ok: true, balance: 650 });
+  });
+
   it('reads no size from what is not a JPEG', () => {
     expect(jpegSize(new Uint8Array([0x89, 0x50, 0x4e, 0x47]))).toBeNull();
     expect(jpegSize(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]))).toBeNull();

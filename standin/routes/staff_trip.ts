@@ -41,7 +41,16 @@ const withoutAccount = new Set([103]);
 /** A scripted reply of the close: a body, or a refusal with its status and message. */
 type Scripted = Record<string, unknown>;
 
+interface PayLink {
+  trip: number;
+  amount: number;
+  paid: boolean;
+}
+
 interface TripCardData {
+  /** Subscribers' balances by trip id, in roubles. */
+  balances: Map<number, number>;
+  links: Map<string, PayLink>;
   scripted: Scripted[];
   /** The close bodies received, in order. */
   closes: Record<string, unknown>[];
@@ -53,9 +62,11 @@ function hhmm(ms: number): string {
 }
 
 export function registerStaffTrip(app: FastifyInstance, state: StandinState, access: TripAccess): void {
-  let data: TripCardData = { scripted: [], closes: [] };
+  const fresh = (): TripCardData => ({ balances: new Map([[108, 150]]), links: new Map(), scripted: [], closes: [] });
+  let data = fresh();
+  let nextLink = 1;
   state.onReset(() => {
-    data = { scripted: [], closes: [] };
+    data = fresh();
   });
 
   const callerTrip = (request: FastifyRequest, reply: FastifyReply) => {
@@ -188,6 +199,36 @@ export function registerStaffTrip(app: FastifyInstance, state: StandinState, acc
     if (!found) return reply;
     const counts = photoCounts(found.item.id);
     return { kinds: photoKinds.map((kind) => ({ ...kind, count: counts.get(kind.title) ?? 0 })) };
+  });
+
+  app.get(`${base}/trips/:id/payment`, async (request, reply) => {
+    const found = callerTrip(request, reply);
+    if (!found) return reply;
+    if (found.item.has_account !== true) return { ok: false, error: 'У клиента ещё нет учётной записи' };
+    return { ok: true, balance: data.balances.get(found.item.id) ?? 0 };
+  });
+
+  app.post(`${base}/trips/:id/payment`, async (request, reply) => {
+    const found = callerTrip(request, reply);
+    if (!found) return reply;
+    const amount = bodyMap(request)?.amount;
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 10) return fail(reply, 400, 'Сумма — число от 10 ₽');
+    if (found.item.has_account !== true) return fail(reply, 409, 'У клиента ещё нет учётной записи');
+    const token = `p${nextLink++}${Math.random().toString(36).slice(2, 8)}`;
+    data.links.set(token, { trip: found.item.id, amount, paid: false });
+    const origin = `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
+    return { url: `${origin}/__standin/staff/pay/${token}`, note: 'Ссылка действует 30 минут', balance: data.balances.get(found.item.id) ?? 0 };
+  });
+
+  // The payment page behind a link: opening it pays the amount once.
+  app.get('/__standin/staff/pay/:token', async (request, reply) => {
+    const link = data.links.get((request.params as { token: string }).token);
+    if (!link) return reply.code(404).type('text/html; charset=utf-8').send('<h1>Ссылка не найдена</h1>');
+    if (!link.paid) {
+      link.paid = true;
+      data.balances.set(link.trip, (data.balances.get(link.trip) ?? 0) + link.amount);
+    }
+    return reply.type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><h1>Оплата ${link.amount} ₽ принята</h1>`);
   });
 
   // Tests: the next replies of the close, one per request ({"replies": [...]}); a reply with

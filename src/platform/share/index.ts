@@ -1,4 +1,5 @@
 import * as Sharing from 'expo-sharing';
+import { Share as NativeShare } from 'react-native';
 
 import { mimeTypeOf, type Share } from './types';
 
@@ -10,5 +11,8 @@ export const share = {
     if (!(await Sharing.isAvailableAsync())) throw new Error('Отправка файлов недоступна');
     const anchor = options.anchor ?? undefined;
     await Sharing.shareAsync(path, { mimeType: options.mimeType ?? mimeTypeOf(path), ...(anchor ? { anchor } : {}) });
+  },
+  shareText: async (text) => {
+    await NativeShare.share({ message: text });
   },
 } satisfies Share;

@@ -36,4 +36,14 @@ export const share = {
       setTimeout(() => URL.revokeObjectURL(url), 10_000);
     }
   },
+  // The browser's share sheet where there is one, else the clipboard.
+  shareText: async (text) => {
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (nav && typeof nav.share === 'function') {
+      await nav.share({ text });
+      return;
+    }
+    if (!nav?.clipboard) throw new Error('Отправка недоступна');
+    await nav.clipboard.writeText(text);
+  },
 } satisfies Share;

@@ -15,16 +15,24 @@ export interface ShareFileOptions {
 export interface Share {
   /** Offers one file (a path of the files seam) to the share sheet; fails when sharing is impossible. */
   shareFile(path: string, options?: ShareFileOptions): Promise<void>;
+  /** Offers a text (a link with its words) to the share sheet. */
+  shareText(text: string): Promise<void>;
 }
 
 /** Records what was shared, for tests. */
 export class MemoryShare implements Share {
   readonly shared: { path: string; options: ShareFileOptions }[] = [];
+  readonly texts: string[] = [];
   failure: Error | null = null;
 
   async shareFile(path: string, options: ShareFileOptions = {}): Promise<void> {
     if (this.failure) throw this.failure;
     this.shared.push({ path, options });
+  }
+
+  async shareText(text: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.texts.push(text);
   }
 }
 

@@ -10,10 +10,9 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { StaffRoute } from '@/staff/staff_theme';
 import { StaffScanScreen } from './staff_scan_screen';
 
-type PendingRoute = 'StaffPay' | 'StaffNetwork' | 'StaffVideo' | 'StaffContract' | 'StaffContractView' | 'StaffSign' | 'StaffMaterials' | 'StaffHandover';
+type PendingRoute = 'StaffNetwork' | 'StaffVideo' | 'StaffContract' | 'StaffContractView' | 'StaffSign' | 'StaffMaterials' | 'StaffHandover';
 
 const titles: Record<PendingRoute, string> = {
-  StaffPay: 'Оплата на месте',
   StaffNetwork: 'Сеть рядом',
   StaffVideo: 'Камеры объекта',
   StaffContract: 'Данные для договора',
