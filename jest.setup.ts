@@ -33,3 +33,13 @@ if (nodeFetch?.fetch) {
 // Expo's streaming fetch has no native side under Jest; the environment's own fetch streams its
 // bodies the same way.
 jest.mock('expo/fetch', () => ({ fetch: (url: string, init?: RequestInit) => globalThis.fetch(url, init) }));
+
+// The Google sign-in module needs its native half; tests use the social sign-in seam's memory version.
+jest.mock('@react-native-google-signin/google-signin', () => ({
+  GoogleSignin: {
+    configure: jest.fn(),
+    hasPlayServices: jest.fn(async () => true),
+    signIn: jest.fn(async () => ({ type: 'cancelled', data: null })),
+  },
+  isCancelledResponse: (response: { type: string }) => response.type === 'cancelled',
+}));

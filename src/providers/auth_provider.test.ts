@@ -469,16 +469,31 @@ describe('a resume the start gave up on', () => {
 });
 
 describe('social sign-in finish', () => {
-  it.each<[string, Record<string, string>, boolean, boolean]>([
-    ['tokens this sign-in saved', {}, true, true],
-    ['no tokens', {}, false, false],
-    ['only stored tokens, e.g. a session waiting behind the biometric check', { access_token: 'a', refresh_token: 'r' }, false, false],
-  ])('%s', async (_case, stored, isSavedBySignIn, isLoggedIn) => {
+  it.each([
+    ['tokens this attempt saved', true, {}, true],
+    ['nothing saved', false, {}, false],
+    // A session waiting in the store behind the biometric check is not this attempt's.
+    ['only a stored session', false, { access_token: 'a', refresh_token: 'r' }, false],
+  ])('%s', async (_case, isSaved, stored, isStarted) => {
     const t = setUp({ stored });
-    if (isSavedBySignIn) await t.auth.api.saveTokens('oa', 'or');
-    await t.auth.finishOAuthLogin();
-    expect(t.auth.isLoggedIn).toBe(isLoggedIn);
-    expect(t.subscriberPush.init).toHaveBeenCalledTimes(isLoggedIn ? 1 : 0);
+    if (isSaved) await t.auth.api.saveTokens('a2', 'r2');
+    await expect(t.auth.finishOAuthLogin()).resolves.toBe(isStarted);
+    expect(t.auth.isLoggedIn).toBe(isStarted);
+    expect(t.subscriberPush.init).toHaveBeenCalledTimes(isStarted ? 1 : 0);
+  });
+
+  it('a locked session and a reply without "refresh": nobody is signed in and no request carries the stored token', async () => {
+    const biometrics = new MemoryBiometrics();
+    const t = setUp({
+      routes: { '/auth/google': { status: 200, json: { access: 'new-a' } } },
+      stored: { access_token: 'stored-a', refresh_token: 'stored-r', biometric_enabled: 'true' },
+      biometrics,
+    });
+    await t.auth.tryAutoLogin();
+    await t.auth.api.postPublic('/auth/google', { id_token: 'x' });
+    await expect(t.auth.finishOAuthLogin()).resolves.toBe(false);
+    expect(t.auth.isLoggedIn).toBe(false);
+    expect(t.calls.some((call) => JSON.stringify(call.headers).includes('stored-a'))).toBe(false);
   });
 
   it('never starts the session from the stored tokens while the biometric check is pending', async () => {

@@ -236,16 +236,18 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * After a social sign-in saved the session's tokens. Only the tokens that sign-in put in memory
-   * start a session: the stored ones may be another session's, waiting behind the biometric check.
+   * After a social sign-in or account link: starts the session from the tokens that attempt put
+   * in the client, and answers whether it started. The store is not read back: a session may
+   * wait there behind the biometric check, and a reply without "refresh" saved nothing.
    */
-  async finishOAuthLogin(): Promise<void> {
-    if (this.api.accessToken === null || this.api.storedTokensLocked) return;
+  async finishOAuthLogin(): Promise<boolean> {
+    if (this.api.accessToken === null || this.api.refreshToken === null || this.api.storedTokensLocked) return false;
     this.isStaff = false;
     await this.subscriberSignedIn();
     this.isLoggedIn = true;
     this._subscriberSessionStarted();
     this.notifyListeners();
+    return true;
   }
 
   /** None on success, else the server's text; a failure without an answer is passed on. */
