@@ -18,6 +18,9 @@ export function exportWeb(outDir: string, standinBase: string): void {
       EXPO_PUBLIC_API_BASE: `${standinBase}/mobile-api/v1`,
       EXPO_PUBLIC_SITE_BASE: standinBase,
       TMPDIR: cacheRoot,
+      // The stand-in plays Google's account chooser and Yandex's authorisation pages.
+      EXPO_PUBLIC_GOOGLE_WEB_SIGNIN: `${standinBase}/__provider/google/choose`,
+      EXPO_PUBLIC_YANDEX_OAUTH_BASE: `${standinBase}/__provider/yandex`,
       EXPO_NO_TELEMETRY: '1',
       CI: '1',
     },

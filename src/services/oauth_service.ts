@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@/lib/json';
+import type { JsonMap } from '@/lib/json';
 import { socialSignIn as deviceSocialSignIn, type SocialSignIn } from '@/platform/social_sign_in';
 import { ApiException, type ApiClient } from './api_client';
 

@@ -4,11 +4,21 @@ import { apiPrefix, bodyMap, fail, requireAuth, textField } from '../http';
 import { seedSubscribers, type SubscriberRecord } from '../seed/accounts';
 import type { StandinState } from '../state';
 
+const subscriberBooks = new WeakMap<StandinState, () => Map<string, SubscriberRecord>>();
+
+/** The subscribers' sign-ins of one stand-in, for the routes that check a contract and password. */
+export function subscribersOf(state: StandinState): Map<string, SubscriberRecord> {
+  const book = subscriberBooks.get(state);
+  if (!book) throw new Error('the auth routes are not registered');
+  return book();
+}
+
 export function registerAuth(app: FastifyInstance, state: StandinState): void {
   let subscribers = new Map<string, SubscriberRecord>();
   state.onReset(() => {
     subscribers = seedSubscribers();
   });
+  subscriberBooks.set(state, () => subscribers);
 
   app.post(`${apiPrefix}/auth/login`, async (request, reply) => {
     const body = bodyMap(request);

@@ -7,6 +7,7 @@ import { registerConfig } from './config';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerServices } from './services';
+import { registerSocial } from './social';
 import { registerSession } from './session';
 import { registerStaff } from './staff';
 import { registerSupport } from './support';
@@ -26,4 +27,5 @@ export const routeModules: ((app: FastifyInstance, state: StandinState) => void)
   registerServices,
   registerVideo,
   registerVideoEvents,
+  registerSocial,
 ];

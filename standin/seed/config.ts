@@ -36,8 +36,10 @@ export function seedConfig(): SeedConfig {
     },
     auth: {
       providers: [
-        { code: 'yandex', label: 'Яндекс ID', icon: 'yandex', color: '#FC3F1D', native: false },
         { code: 'google', label: 'Google', icon: 'google', color: '#4285F4', native: true },
+        { code: 'yandex', label: 'Яндекс ID', icon: 'yandex', color: '#FC3F1D', native: true },
+        { code: 'vk', label: 'VK', icon: 'vk', color: '#0077FF', native: false },
+        { code: 'telegram', label: 'Telegram', icon: 'telegram', color: '#229ED9', native: false },
       ],
       oauth_config: {
         google: { web_client_id: 'demo-web-client', ios_client_id: 'demo-ios-client' },

@@ -14,6 +14,7 @@ import { useAppTheme } from '@/theme/app_theme';
 import { argbToCss, cssToArgb } from '@/theme/color';
 import { AnimatedGradientBackground } from '@/widgets/animated_gradient_background';
 import { GlassCard } from '@/widgets/glass_card';
+import { SocialSignInRow } from './login_social';
 import { Sheet } from '@/widgets/sheet';
 import { _loginLabel, credentialsOf, emptyCredentialsText, requestRecovery, type RecoveryChannel } from './login_form';
 
@@ -202,6 +203,7 @@ export function LoginScreen() {
               >
                 {auth.isLoading ? <ActivityIndicator size={20} color="#FFFFFF" testID="login-progress" /> : 'Войти'}
               </Button>
+              <SocialSignInRow />
             </View>
           </GlassCard>
         </ScrollView>

@@ -11,7 +11,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { pictures } from '@/platform/pictures';
 import { useAccount, useAuth, useConfig, useHolders } from '@/providers/holders';
 import { useResource } from '@/providers/use_resource';
-import { useStillCurrent } from '@/providers/use_still_current';
+import { useIsShown, useStillCurrent } from '@/providers/use_still_current';
 import { ApiClient } from '@/services/api_client';
 import { useAppTheme } from '@/theme/app_theme';
 import { confirmDialog, showSheet } from '@/widgets/dialog_host_view';
@@ -29,6 +29,7 @@ import { EditableContactField } from './profile_contact_field';
 import { ProfileTile, SectionHeading } from './profile_parts';
 import { avatarDisplayUrl, balanceText, _getInitials, TapSeries } from './profile_rules';
 import { ServicesSection } from './profile_services_section';
+import { SocialLinkTile } from './profile_social_tiles';
 import {
   BiometricCard,
   LegalLinks,
@@ -55,6 +56,7 @@ export function ProfileTab() {
   const config = useConfig();
   const theme = useAppTheme();
   const isCurrent = useStillCurrent();
+  const isShown = useIsShown();
   const api = auth.api;
   const status = account.status;
 
@@ -134,10 +136,9 @@ export function ProfileTab() {
     const isSure = await confirmDialog({ title: 'Выход', message: 'Выйти из аккаунта?', confirmLabel: 'Выйти', cancelLabel: 'Отмена' });
     if (!isSure || !isCurrent()) return;
     setSigningOut(true);
-    // The session ends here, so the tab's own check would stop the way to the login page.
-    const epochAfter = auth.sessionEpoch + 1;
     await auth.logout();
-    if (auth.sessionEpoch !== epochAfter) return;
+    // The session has ended now, so only the tab itself is asked about.
+    if (!isShown()) return;
     closeOverlays();
     navigation.replace('/login');
   };
@@ -255,6 +256,9 @@ export function ProfileTab() {
               <Text variant="bodySmall" style={{ color: muted }}>
                 Привяжите аккаунт для быстрого входа
               </Text>
+              {config.providers.map((provider) => (
+                <SocialLinkTile key={provider.code} provider={provider} />
+              ))}
             </View>
             <Divider />
           </>
