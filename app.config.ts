@@ -4,6 +4,8 @@ import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 // Hosts are build settings: the demo and the tests point them at the local stand-in.
 const apiBase = process.env.EXPO_PUBLIC_API_BASE ?? 'https://lk.trelvo.ru/mobile-api/v1';
 const siteBase = process.env.EXPO_PUBLIC_SITE_BASE ?? 'https://lk.trelvo.ru';
+// Google's sign-in on iOS answers through this scheme (the reversed iOS client id); Android needs none.
+const googleIosUrlScheme = process.env.GOOGLE_IOS_URL_SCHEME ?? 'com.googleusercontent.apps.demo-ios-client';
 // The build number; the web build, which has no installed package, reads it from `extra`.
 const versionCode = 1;
 // Push on Android needs the Firebase project's file; a build without it runs with push switched off.
@@ -56,6 +58,7 @@ const config: ExpoConfig = {
     ['expo-localization', { supportedLocales: { ios: ['ru', 'en'], android: ['ru', 'en'] } }],
     'expo-notifications',
     ['expo-location', { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true }],
+    ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }],
   ],
   extra: { apiBase, siteBase, versionCode, isPushConfigured: googleServicesFile !== undefined },
 };
