@@ -22,7 +22,7 @@ describe('ConfigProvider against the stand-in', () => {
     expect(config.primaryColor).toBe(0xff5ba89d);
     expect(config.appName).toBe('Трелво');
     expect(config.supportPhone).toBe('+7 800 555-01-23');
-    expect(config.providers.map((provider) => provider.code)).toEqual(['yandex', 'google']);
+    expect(config.providers.map((provider) => provider.code)).toEqual(['google', 'yandex', 'vk', 'telegram']);
     expect(config.oauthValue('yandex', 'client_id')).toBe('demo-yandex-client');
     expect(config.recoverSms).toBe(true);
   });
