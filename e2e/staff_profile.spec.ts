@@ -86,8 +86,12 @@ test('schedule: a weekday, a time and days off changed, then saved', async ({ pa
 
   await page.getByTestId('schedule-add-off').click();
   await page.getByLabel('Следующий месяц').click();
-  await page.getByRole('button', { name: '10', exact: true }).click();
+  // This month's 10th may lie before today and be disabled: wait for next month's to be drawn.
+  const tenth = page.getByRole('button', { name: '10', exact: true });
+  await expect(tenth).toBeEnabled();
+  await tenth.click();
   await page.getByRole('button', { name: '12', exact: true }).click();
+  await expect(page.getByText('Готово', { exact: true })).toBeEnabled();
   await page.getByText('Готово', { exact: true }).click();
   await expect(schedule.getByTestId('schedule-off')).toHaveCount(4);
   await page.screenshot({ path: `${shotsDir}/staff-schedule.png` });
