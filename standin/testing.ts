@@ -1,3 +1,4 @@
+import { demoStaff, demoSubscriber } from './seed/accounts';
 import { buildStandin, type Standin } from './server';
 
 export interface RunningStandin extends Standin {
@@ -6,6 +7,8 @@ export interface RunningStandin extends Standin {
   /** The API base the clients are built on. */
   apiBase: string;
   control(name: string, body?: object): Promise<void>;
+  /** Signs a demo user in and gives the access token. */
+  signIn(who: 'subscriber' | 'technician'): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -27,6 +30,19 @@ export async function startStandin(): Promise<RunningStandin> {
         body: JSON.stringify(body),
       });
       if (!response.ok) throw new Error(`stand-in control ${name} answered ${response.status}`);
+    },
+    signIn: async (who) => {
+      const isSubscriber = who === 'subscriber';
+      const response = await fetch(`${origin}/mobile-api/v1/${isSubscriber ? 'auth/login' : 'staff/login'}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(
+          isSubscriber
+            ? { contract: demoSubscriber.contract, password: demoSubscriber.password }
+            : { username: demoStaff.login, password: demoStaff.password },
+        ),
+      });
+      return String(((await response.json()) as Record<string, unknown>).access);
     },
     close: () => standin.app.close(),
   };

@@ -5,7 +5,7 @@ import type { Transport } from '@/lib/transport';
 import { files as deviceFiles, type FileSink, type Files } from '@/platform/files';
 import { secureStore, type SecureStore } from '@/platform/secure_store';
 import { streamedFetch } from '@/platform/streamed_fetch';
-import { decodeBody, defaultLimitMs, HttpCore, isSuccess, multipartBody, urlOrigin, type HttpReply, type TimeLimit } from './http_core';
+import { decodeBody, defaultLimitMs, HttpCore, isSuccess, multipartBody, SessionClient, urlOrigin, type HttpReply, type TimeLimit } from './http_core';
 
 export { urlOrigin } from './http_core';
 
@@ -63,7 +63,7 @@ function absUrlOn(origin: string, text: string): string {
  * The subscriber REST client. One instance lives for the whole process (the session holder's);
  * sign-in fills its tokens and sign-out clears them.
  */
-export class ApiClient {
+export class ApiClient extends SessionClient {
   /** Scheme and host of the API (the build setting's). */
   static readonly origin: string = originOf(apiBase);
 
@@ -79,56 +79,24 @@ export class ApiClient {
 
   private readonly files: Files;
   private readonly downloadTransport: Transport;
-  private readonly core: HttpCore;
-
   constructor(options: ApiClientOptions = {}) {
-    this.storage = options.storage ?? secureStore;
+    const storage = options.storage ?? secureStore;
+    const base = (options.base ?? apiBase).replace(/\/$/, '');
+    super(
+      new HttpCore({
+        transport: options.transport,
+        storage,
+        keys: { access: accessKey, refresh: refreshKey },
+        refreshUrl: base + refreshPath,
+        refreshLimitMs: limitMs,
+        missingRefreshEndsSession: false,
+        timeLimit: options.timeLimit,
+      }),
+    );
+    this.storage = storage;
+    this.base = base;
     this.files = options.files ?? deviceFiles;
     this.downloadTransport = options.downloadTransport ?? options.transport ?? streamedFetch;
-    this.base = (options.base ?? apiBase).replace(/\/$/, '');
-    this.core = new HttpCore({
-      transport: options.transport,
-      storage: this.storage,
-      keys: { access: accessKey, refresh: refreshKey },
-      refreshUrl: this.base + refreshPath,
-      refreshLimitMs: limitMs,
-      missingRefreshEndsSession: false,
-      timeLimit: options.timeLimit,
-    });
-  }
-
-  get accessToken(): string | null {
-    return this.core.accessToken;
-  }
-
-  set accessToken(token: string | null) {
-    this.core.accessToken = token;
-  }
-
-  get refreshToken(): string | null {
-    return this.core.refreshToken;
-  }
-
-  set refreshToken(token: string | null) {
-    this.core.refreshToken = token;
-  }
-
-  /** Run when the server refuses a token refresh; the session holder sets it. */
-  get onUnauthorized(): (() => void) | null {
-    return this.core.onUnauthorized;
-  }
-
-  set onUnauthorized(callback: (() => void) | null) {
-    this.core.onUnauthorized = callback;
-  }
-
-  /** The session holder's epoch: a reply or refresh of an ended session is never used. */
-  get sessionEpoch(): () => number {
-    return this.core.sessionEpoch;
-  }
-
-  set sessionEpoch(source: () => number) {
-    this.core.sessionEpoch = source;
   }
 
   /** This instance's origin (differs from the static one only for a client built on another base). */

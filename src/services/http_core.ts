@@ -396,3 +396,45 @@ function timedOut(signal: AbortSignal | null, error: unknown, limitMs: number): 
   if (isTimeoutReason(error)) return new TimeLimitError(limitMs);
   return error;
 }
+
+/**
+ * What both REST clients share over their core: the session's tokens, the callback for a refused
+ * refresh, and the session holder's epoch.
+ */
+export abstract class SessionClient {
+  protected constructor(protected readonly core: HttpCore) {}
+
+  get accessToken(): string | null {
+    return this.core.accessToken;
+  }
+
+  set accessToken(token: string | null) {
+    this.core.accessToken = token;
+  }
+
+  get refreshToken(): string | null {
+    return this.core.refreshToken;
+  }
+
+  set refreshToken(token: string | null) {
+    this.core.refreshToken = token;
+  }
+
+  /** Run when the server refuses a token refresh; the session holder sets it. */
+  get onUnauthorized(): (() => void) | null {
+    return this.core.onUnauthorized;
+  }
+
+  set onUnauthorized(callback: (() => void) | null) {
+    this.core.onUnauthorized = callback;
+  }
+
+  /** The session holder's epoch: a reply or refresh of an ended session is never used. */
+  get sessionEpoch(): () => number {
+    return this.core.sessionEpoch;
+  }
+
+  set sessionEpoch(source: () => number) {
+    this.core.sessionEpoch = source;
+  }
+}

@@ -2,7 +2,7 @@ import { apiBase } from '@/config';
 import { isJsonMap, type JsonMap } from '@/lib/json';
 import type { Transport } from '@/lib/transport';
 import { secureStore, type SecureStore } from '@/platform/secure_store';
-import { decodeBody, formBody, HttpCore, isSuccess, multipartBody, withQuery, type HttpReply, type TimeLimit } from '@/services/http_core';
+import { decodeBody, formBody, HttpCore, isSuccess, multipartBody, SessionClient, withQuery, type HttpReply, type TimeLimit } from '@/services/http_core';
 import { contractCalls, type ContractCalls } from './api/contract_calls';
 import { dayCalls, type DayCalls } from './api/day_calls';
 import { handoverCalls, type HandoverCalls } from './api/handover_calls';
@@ -83,22 +83,23 @@ export interface StaffApi
  * The technician REST client: tokens, one shared refresh on 401, a time limit on every call, and
  * refusals turned into `StaffApiException`.
  */
-export class StaffApi {
-  private readonly core: HttpCore;
+export class StaffApi extends SessionClient {
   private readonly base: string;
 
   constructor(options: StaffApiOptions = {}) {
     const root = (options.base ?? apiBase).replace(/\/$/, '');
+    super(
+      new HttpCore({
+        transport: options.transport,
+        storage: options.storage ?? secureStore,
+        keys: { access: accessKey, refresh: refreshKey },
+        refreshUrl: `${root}/auth/refresh`,
+        refreshLimitMs: authLimitMs,
+        missingRefreshEndsSession: true,
+        timeLimit: options.timeLimit,
+      }),
+    );
     this.base = `${root}/staff`;
-    this.core = new HttpCore({
-      transport: options.transport,
-      storage: options.storage ?? secureStore,
-      keys: { access: accessKey, refresh: refreshKey },
-      refreshUrl: `${root}/auth/refresh`,
-      refreshLimitMs: authLimitMs,
-      missingRefreshEndsSession: true,
-      timeLimit: options.timeLimit,
-    });
     const calls: StaffCalls = {
       send: (method, path, { body = null, query = null } = {}) => this._send(method, path, { body, query }),
       getReply: (path, { query = null, limitMs = jsonLimitMs } = {}) =>
@@ -123,40 +124,6 @@ export class StaffApi {
       stockCalls(calls),
       scheduleCalls(calls),
     );
-  }
-
-  get accessToken(): string | null {
-    return this.core.accessToken;
-  }
-
-  set accessToken(token: string | null) {
-    this.core.accessToken = token;
-  }
-
-  get refreshToken(): string | null {
-    return this.core.refreshToken;
-  }
-
-  set refreshToken(token: string | null) {
-    this.core.refreshToken = token;
-  }
-
-  /** Run after the server refused to renew the session (the tokens are gone by then). */
-  get onUnauthorized(): (() => void) | null {
-    return this.core.onUnauthorized;
-  }
-
-  set onUnauthorized(callback: (() => void) | null) {
-    this.core.onUnauthorized = callback;
-  }
-
-  /** The session holder's epoch: a reply or refresh of an ended session is never used. */
-  get sessionEpoch(): () => number {
-    return this.core.sessionEpoch;
-  }
-
-  set sessionEpoch(source: () => number) {
-    this.core.sessionEpoch = source;
   }
 
   async load(): Promise<void> {

@@ -1,5 +1,4 @@
 import { testJpeg } from '../../scripts/pictures';
-import { demoStaff } from '../seed/accounts';
 import { standinForTests } from '../testing';
 import { jpegSize } from './staff_trip';
 
@@ -7,12 +6,7 @@ const standin = standinForTests();
 let token: string;
 
 beforeEach(async () => {
-  const login = await fetch(`${standin().apiBase}/staff/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: demoStaff.login, password: demoStaff.password }),
-  });
-  token = String(((await login.json()) as Record<string, unknown>).access);
+  token = await standin().signIn('technician');
 });
 
 async function api(method: string, path: string, body?: unknown) {

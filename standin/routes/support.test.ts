@@ -1,18 +1,12 @@
 import { inflateSync } from 'node:zlib';
 
-import { demoSubscriber } from '../seed/accounts';
 import { standinForTests } from '../testing';
 
 const standin = standinForTests();
 let token: string;
 
 beforeEach(async () => {
-  const login = await fetch(`${standin().apiBase}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ contract: demoSubscriber.contract, password: demoSubscriber.password }),
-  });
-  token = String(((await login.json()) as Record<string, unknown>).access);
+  token = await standin().signIn('subscriber');
 });
 
 async function api(method: string, path: string, body?: unknown, bearer = token): Promise<{ status: number; json: Record<string, unknown> }> {

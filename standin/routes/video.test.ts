@@ -1,5 +1,4 @@
 import { VideoObjectModel } from '@/models/video_object';
-import { demoSubscriber } from '../seed/accounts';
 import { standinForTests } from '../testing';
 import { livePlaylist } from './video';
 
@@ -7,12 +6,7 @@ const standin = standinForTests();
 let token: string;
 
 beforeEach(async () => {
-  const login = await fetch(`${standin().apiBase}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ contract: demoSubscriber.contract, password: demoSubscriber.password }),
-  });
-  token = String(((await login.json()) as Record<string, unknown>).access);
+  token = await standin().signIn('subscriber');
 });
 
 async function api(method: string, path: string, body?: unknown, auth = true): Promise<{ status: number; json: Record<string, unknown> }> {
