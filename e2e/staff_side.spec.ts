@@ -24,7 +24,8 @@ test('the dispatcher chat sends, queues offline, and the queue sends the message
   const chat = page.getByTestId('staff-chat');
   await page.getByTestId('chat-field').fill('Клиента нет дома, жду 15 минут');
   await chat.getByLabel('Отправить').click();
-  await expect(chat.getByText('Клиента нет дома, жду 15 минут')).toBeVisible();
+  await expect(page.getByTestId('chat-message').filter({ hasText: 'Клиента нет дома, жду 15 минут' })).toBeVisible();
+  await expect(page.getByTestId('chat-field')).toHaveValue('');
 
   await standinControl(request, 'offline', { offline: true });
   await page.getByTestId('chat-field').fill('Уехал на следующий адрес');
