@@ -27,11 +27,11 @@ export default defineConfig({
   },
   globalSetup: './e2e/global_setup.ts',
   projects: [
-    { name: 'app', testIgnore: /scanner_camera\.spec\.ts/ },
+    { name: 'app', testIgnore: /scanner_camera/ },
     {
       // A camera that plays the clip made by the global setup, allowed without asking.
       name: 'scanner',
-      testMatch: /scanner_camera\.spec\.ts/,
+      testMatch: /scanner_camera/,
       use: {
         launchOptions: {
           executablePath: toolPath('Chromium'),
