@@ -28,6 +28,8 @@ const withLinkQueries: ConfigPlugin<string[]> = (expoConfig, schemes) =>
     manifest.queries = [...(manifest.queries ?? []), { intent: intents }];
     return manifestConfig;
   });
+// The public speed-test service ("/__down" and "/__up"); the measurement runs against it, not the API.
+const speedtestBase = process.env.EXPO_PUBLIC_SPEEDTEST_BASE ?? 'https://speed.cloudflare.com';
 
 const config: ExpoConfig = {
   name: 'Трелво Биллинг',
@@ -60,7 +62,7 @@ const config: ExpoConfig = {
     ['expo-location', { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true }],
     ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }],
   ],
-  extra: { apiBase, siteBase, versionCode, isPushConfigured: googleServicesFile !== undefined },
+  extra: { apiBase, siteBase, versionCode, isPushConfigured: googleServicesFile !== undefined, speedtestBase },
 };
 
 export default withLinkQueries(config, linkSchemes);

@@ -97,6 +97,11 @@ async function main(): Promise<void> {
     const { benchVideoPlay } = (await import(videoPlayBench)) as { benchVideoPlay: (base: string) => Promise<Record<string, number>> };
     for (const [name, value] of Object.entries(await benchVideoPlay(base))) console.log(`live video, ${name}: ${value.toFixed(name.startsWith('ratio') ? 2 : 0)}`);
   }
+  const speedtestBench = join(__dirname, 'bench_speedtest.ts');
+  if (existsSync(speedtestBench)) {
+    const { benchSpeedtest } = (await import(speedtestBench)) as { benchSpeedtest: (base: string) => Promise<Record<string, number>> };
+    for (const [name, value] of Object.entries(await benchSpeedtest(base))) console.log(`speed test, ${name}: ${value.toFixed(1)}`);
+  }
   process.exit(0);
 }
 

@@ -3,7 +3,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-/** Builds the web export with the API and site hosts pointed at a local stand-in. */
+/** Builds the web export with the API, site and speed-test hosts pointed at a local stand-in. */
 export function exportWeb(outDir: string, standinBase: string): void {
   // Metro keeps its transform cache under the temporary folder, and the inlined API host is part of
   // the cached code: two exports side by side for different ports would hand each other's host
@@ -21,6 +21,7 @@ export function exportWeb(outDir: string, standinBase: string): void {
       // The stand-in plays Google's account chooser and Yandex's authorisation pages.
       EXPO_PUBLIC_GOOGLE_WEB_SIGNIN: `${standinBase}/__provider/google/choose`,
       EXPO_PUBLIC_YANDEX_OAUTH_BASE: `${standinBase}/__provider/yandex`,
+      EXPO_PUBLIC_SPEEDTEST_BASE: standinBase,
       EXPO_NO_TELEMETRY: '1',
       CI: '1',
     },

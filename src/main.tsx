@@ -26,6 +26,8 @@ import { TicketDetailScreen } from './screens/support/ticket_detail_screen';
 import { OnboardingScreen } from './screens/entry/onboarding_screen';
 import { PaymentScreen } from './screens/payment/payment_screen';
 import { SplashScreen } from './screens/entry/splash_screen';
+import { GuestPortalScreen } from './screens/extras/guest_portal_screen';
+import { SpeedtestScreen } from './screens/extras/speedtest_screen';
 import { DocumentsScreen } from './screens/services/documents_screen';
 import { ServicePlaceholderPage } from './screens/services/service_placeholder_page';
 import { ServicesTab } from './screens/services/services_tab';
@@ -91,14 +93,14 @@ function AppShell() {
           <Stack.Screen name="WebViewPayment" component={WebViewPaymentScreen} options={{ gestureEnabled: false }} />
           <Stack.Screen name="MessageFull" component={MessageFullPage} />
           <Stack.Screen name="Messages" component={MessagesScreen} />
-          <Stack.Screen name="GuestPortal" component={ServicePlaceholderPage} />
+          <Stack.Screen name="GuestPortal" component={GuestPortalScreen} />
           <Stack.Screen name="Video" component={VideoScreen} />
           <Stack.Screen name="VideoPlayer" component={VideoPlayerScreen} />
           <Stack.Screen name="EventLightbox" component={EventLightbox} options={{ presentation: 'fullScreenModal' }} />
           <Stack.Screen name="VideoArchive" component={VideoPlaceholderPage} />
           <Stack.Screen name="CameraSettings" component={VideoPlaceholderPage} />
           <Stack.Screen name="Iptv" component={ServicePlaceholderPage} />
-          <Stack.Screen name="Speedtest" component={ServicePlaceholderPage} />
+          <Stack.Screen name="Speedtest" component={SpeedtestScreen} />
           <Stack.Screen name="StaffChat" component={StaffChatPage} />
           <Stack.Screen name="StaffAccount" component={StaffAccountPage} />
           <Stack.Screen name="StaffOnline" component={StaffOnlinePage} />

@@ -4,6 +4,7 @@ import type { StandinState } from '../state';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
 import { registerConfig } from './config';
+import { registerExtras } from './extras';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerServices } from './services';
@@ -28,4 +29,5 @@ export const routeModules: ((app: FastifyInstance, state: StandinState) => void)
   registerVideo,
   registerVideoEvents,
   registerSocial,
+  registerExtras,
 ];

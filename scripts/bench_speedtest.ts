@@ -1,0 +1,98 @@
+// Benchmark of the speed test page on loopback: the page's download and upload figures beside the
+// rate the stand-in timed for the same bytes. The redraw at every chunk must not slow the transfer
+// it measures, so the page's download should stay within 10 % of the stand-in's.
+import { execSync } from 'node:child_process';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { demoSubscriber } from '../standin/seed/accounts';
+
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function call(url: string, body?: object): Promise<Record<string, unknown>> {
+  const response = await fetch(url, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+const mbit = (bytes: number, ms: number) => (ms > 0 ? (bytes * 8) / (ms * 1000) : 0);
+
+async function figure(page: Page, id: string): Promise<number> {
+  const text = await page.getByTestId(id).innerText();
+  return Number(text.split('\n').find((line) => /^\d/.test(line)) ?? NaN);
+}
+
+export async function benchSpeedtest(base: string): Promise<Record<string, number>> {
+  await call(`${base}/__standin/reset`, {});
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const screenDown: number[] = [];
+  const standinDown: number[] = [];
+  const screenUp: number[] = [];
+  const standinUp: number[] = [];
+  try {
+    const tokens = await call(`${base}/mobile-api/v1/auth/login`, { contract: demoSubscriber.contract, password: demoSubscriber.password });
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await context.addInitScript(
+      ({ access, refresh }) => {
+        localStorage.setItem('onboarding_seen', '1000');
+        localStorage.setItem('secure:access_token', access);
+        localStorage.setItem('secure:refresh_token', refresh);
+      },
+      { access: String(tokens.access), refresh: String(tokens.refresh) },
+    );
+    const page = await context.newPage();
+    await page.goto(`${base}/`);
+    await page.getByTestId('tab-services').click({ timeout: 60_000 });
+    await page.getByTestId('service-speedtest').click();
+    for (let i = 0; i < runs; i += 1) {
+      await page.getByTestId('speedtest-start').click({ timeout: 30_000 });
+      await page.getByTestId('speedtest-results').waitFor({ timeout: 90_000 });
+      screenDown.push(await figure(page, 'result-download'));
+      screenUp.push(await figure(page, 'result-upload'));
+      const counts = (await call(`${base}/__standin/speedtest`)) as { last_down: { bytes: number; ms: number }; last_up: { bytes: number; ms: number } };
+      standinDown.push(mbit(counts.last_down.bytes, counts.last_down.ms));
+      standinUp.push(mbit(counts.last_up.bytes, counts.last_up.ms));
+    }
+  } finally {
+    await browser.close();
+    await call(`${base}/__standin/reset`, {}).catch(() => undefined);
+  }
+  const down = median(screenDown);
+  const sentDown = median(standinDown);
+  return {
+    [`download on the page (median of ${runs}), Mbit/s`]: down,
+    [`download as the stand-in timed it, Mbit/s`]: sentDown,
+    [`page's download against the stand-in's, %`]: sentDown > 0 ? (down / sentDown) * 100 : NaN,
+    [`upload on the page, Mbit/s`]: median(screenUp),
+    [`upload as the stand-in timed it, Mbit/s`]: median(standinUp),
+  };
+}
+
+if (require.main === module) {
+  const base = process.argv[2] ?? process.env.BENCH_BASE;
+  if (!base) {
+    console.error('usage: tsx scripts/bench_speedtest.ts http://127.0.0.1:<port> (a stand-in serving the web export)');
+    process.exit(2);
+  }
+  benchSpeedtest(base)
+    .then((numbers) => {
+      for (const [name, value] of Object.entries(numbers)) console.log(`speed test, ${name}: ${value.toFixed(1)}`);
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+}
