@@ -46,12 +46,12 @@ test('the hub shows the seeded tiles in group order and opens each page without 
   expect(menuRequests.count).toBe(1);
 
   const pages: [string, string][] = [
-    ['guest_portal', 'placeholder-GuestPortal'],
+    ['guest_portal', 'guest-portal-page'],
     ['video', 'video-screen'],
     ['services', 'services-page'],
     ['documents', 'documents-page'],
     ['sessions', 'sessions-page'],
-    ['speedtest', 'placeholder-Speedtest'],
+    ['speedtest', 'speedtest-page'],
   ];
   for (const [tile, pageId] of pages) {
     await page.getByTestId(`service-${tile}`).click();
