@@ -8,6 +8,9 @@ import { chromium, type Page } from '@playwright/test';
 import { demoSubscriber } from '../standin/seed/accounts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
+// A line's pace, so the stand-in's sending is what limits the transfer, as a real line would;
+// 0 sends as fast as loopback takes it.
+const rateMbit = Number(process.env.BENCH_SPEEDTEST_MBIT ?? 200);
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
@@ -34,6 +37,7 @@ async function figure(page: Page, id: string): Promise<number> {
 
 export async function benchSpeedtest(base: string): Promise<Record<string, number>> {
   await call(`${base}/__standin/reset`, {});
+  await call(`${base}/__standin/speedtest`, { rate_mbit: rateMbit });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -73,7 +77,7 @@ export async function benchSpeedtest(base: string): Promise<Record<string, numbe
   const down = median(screenDown);
   const sentDown = median(standinDown);
   return {
-    [`download on the page (median of ${runs}), Mbit/s`]: down,
+    [`download on the page at a ${rateMbit} Mbit/s line (median of ${runs}), Mbit/s`]: down,
     [`download as the stand-in timed it, Mbit/s`]: sentDown,
     [`page's download against the stand-in's, %`]: sentDown > 0 ? (down / sentDown) * 100 : NaN,
     [`upload on the page, Mbit/s`]: median(screenUp),
