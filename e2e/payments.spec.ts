@@ -191,3 +191,37 @@ for (const scheme of ['light', 'dark'] as const) {
     await context.close();
   });
 }
+
+test.describe("the payment page cannot reach the app's stored session", () => {
+  for (const crossOrigin of [false, true]) {
+    test(crossOrigin ? 'a service of another origin' : "a service on the app's own origin", async ({ page, request }) => {
+      await standinControl(request, 'pay_flow', { flow: 'redirect', cross_origin: crossOrigin });
+      await openTopUp(page);
+      await page.getByTestId('payment-pay').click();
+      await expect(page.getByTestId('web-payment')).toBeVisible();
+      const service = page.frameLocator('[data-testid="web-payment-view"] iframe');
+      await expect(service.getByRole('button', { name: 'Оплатить' })).toBeVisible();
+
+      const appKeys = await page.evaluate(() => Object.keys(window.localStorage));
+      expect(appKeys.length).toBeGreaterThan(0);
+      const frame = page.frames().find((candidate) => candidate.url().includes('/__standin/pay/'));
+      if (!frame) throw new Error('no payment frame');
+      const seen = await frame.evaluate(() => {
+        const read = (get: () => Storage) => {
+          try {
+            return Object.keys(get());
+          } catch {
+            return 'blocked';
+          }
+        };
+        return { own: read(() => window.localStorage), parent: read(() => window.parent.localStorage) };
+      });
+      expect(seen.parent).toBe('blocked');
+      if (Array.isArray(seen.own)) expect(seen.own.filter((key) => appKeys.includes(key))).toEqual([]);
+
+      // The flow still ends on the service's report.
+      await service.getByRole('button', { name: 'Оплатить' }).click();
+      await expect(page.getByText('Оплата прошла успешно!')).toBeVisible();
+    });
+  }
+});

@@ -1,6 +1,7 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
+import { frameSandbox, isReportFromPage, pageOriginOf } from './frame_policy';
 import { readPageReport } from './page_report';
 import type { AppWebViewComponent, AppWebViewProps, FinishedPage } from './types';
 
@@ -20,7 +21,8 @@ function readFrame(frame: HTMLIFrameElement | null): FinishedPage | null {
 /**
  * The browser build's web view: a frame. A page of another origin cannot be read from outside,
  * so such a page reports its address by posting a message; a frame's own history stays hidden,
- * so back always leaves the view.
+ * so back always leaves the view. The frame is sandboxed: no page in it reaches the app's storage
+ * or navigates the app away.
  */
 export const AppWebView = function AppWebView({ source, onPageStarted, onPageFinished, style, testID, ref }: AppWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -32,10 +34,14 @@ export const AppWebView = function AppWebView({ source, onPageStarted, onPageFin
     handlers.current.onPageStarted?.(source.kind === 'url' ? source.url : null);
   }, [source]);
 
+  const pageOrigin = pageOriginOf(source);
+  const appOrigin = window.location.origin;
+
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
       const window = frame.current?.contentWindow;
       if (!window || event.source !== window) return;
+      if (!isReportFromPage(event.origin, pageOrigin, appOrigin)) return;
       // A page the frame can read is reported by its load already.
       if (readFrame(frame.current)) return;
       const report = readPageReport(event.data);
@@ -43,13 +49,14 @@ export const AppWebView = function AppWebView({ source, onPageStarted, onPageFin
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, []);
+  }, [pageOrigin, appOrigin]);
 
   return (
     <View style={style} testID={testID}>
       <iframe
         ref={frame}
         title="payment"
+        sandbox={frameSandbox(pageOrigin, appOrigin)}
         src={source.kind === 'url' ? source.url : undefined}
         srcDoc={source.kind === 'html' ? source.html : undefined}
         onLoad={() => handlers.current.onPageFinished?.(readFrame(frame.current) ?? { url: null, title: null })}

@@ -1,8 +1,11 @@
 import type { ReactNode, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-/** What the view shows: a page by its address, or an HTML text of the app's own. */
-export type WebViewSource = { kind: 'url'; url: string } | { kind: 'html'; html: string };
+/**
+ * What the view shows: a page by its address, or an HTML text of the app's own; a form page
+ * names the address its form posts to, where the payment goes on.
+ */
+export type WebViewSource = { kind: 'url'; url: string } | { kind: 'html'; html: string; formAction?: string };
 
 /** A page that finished loading; the address is null where the view may not read it. */
 export interface FinishedPage {

@@ -1,4 +1,5 @@
 import { externalLinkTargets, isExternalAppUrl } from './app_links';
+import { frameSandbox, isReportFromPage, pageOriginOf } from './frame_policy';
 import { readPageReport } from './page_report';
 
 describe('links of other apps', () => {
@@ -39,5 +40,38 @@ describe('page reports of frames from another origin', () => {
     ['nothing', null, null],
   ])('%s', (_name, data, report) => {
     expect(readPageReport(data)).toEqual(report);
+  });
+});
+
+describe('the payment frame keeps the app to itself', () => {
+  const app = 'https://lk.trelvo.example';
+  it.each([
+    ['a page of another origin', { kind: 'url', url: 'https://pay.example/p/1' }, 'https://pay.example'],
+    ['a page of the app', { kind: 'url', url: 'https://lk.trelvo.example/pay/1' }, app],
+    ['a form page posting to another origin', { kind: 'html', html: '<form>', formAction: 'https://pay.example/form' }, 'https://pay.example'],
+    ['a form page without its action', { kind: 'html', html: '<form>' }, null],
+    ['an address that is none', { kind: 'url', url: 'not a url' }, null],
+    ['a data page', { kind: 'url', url: 'data:text/html,<p>' }, null],
+  ] as const)('%s starts on %p', (_name, source, origin) => {
+    expect(pageOriginOf(source)).toBe(origin);
+  });
+
+  it.each([
+    ['another origin keeps its own', 'https://pay.example', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+    ["the app's origin is made opaque", app, 'allow-scripts allow-forms allow-popups'],
+    ['an unknown origin is made opaque', null, 'allow-scripts allow-forms allow-popups'],
+  ])('%s', (_name, pageOrigin, sandbox) => {
+    expect(frameSandbox(pageOrigin, app)).toBe(sandbox);
+  });
+
+  it.each([
+    ['the payment page', 'https://pay.example', 'https://pay.example', true],
+    ['a page it sent the frame to', 'https://evil.example', 'https://pay.example', false],
+    ['an opaque page in place of one of another origin', 'null', 'https://pay.example', false],
+    ["the app's own page, made opaque", 'null', app, true],
+    ["the app's origin, which a sandboxed page never has", app, app, false],
+    ['any page when the start is unknown', 'null', null, false],
+  ])('a report of %s (origin %p)', (_name, messageOrigin, pageOrigin, believed) => {
+    expect(isReportFromPage(messageOrigin, pageOrigin, app)).toBe(believed);
   });
 });

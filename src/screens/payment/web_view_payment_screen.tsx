@@ -37,7 +37,7 @@ export function WebViewPaymentScreen({ navigation, route }: Props) {
   // Made once: a new source would reload the payment.
   const source = useMemo<WebViewSource | null>(() => {
     if (redirectUrl) return { kind: 'url', url: redirectUrl };
-    if (action !== undefined && fields !== undefined && isWebAddress(action)) return { kind: 'html', html: _buildFormHtml(action, fields) };
+    if (action !== undefined && fields !== undefined && isWebAddress(action)) return { kind: 'html', html: _buildFormHtml(action, fields), formAction: action.trim() };
     return null;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
