@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { apiPrefix, installBodyParsers } from './http';
+import { apiPrefix, bearerOf, installBodyParsers } from './http';
 import { registerControls } from './routes/controls';
 import { routeModules } from './routes';
 import { demoStaff, demoSubscriber, secondSubscriber } from './seed/accounts';
@@ -34,6 +34,8 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Standi
   // The network controls act on API requests only, so the app's own pages still load.
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(apiPrefix) || request.method === 'OPTIONS') return;
+    const bearer = bearerOf(request);
+    if (bearer) state.noteBearer(request.method, request.url.split('?')[0], bearer);
     const { controls } = state;
     if (controls.offline) {
       request.raw.socket.destroy();

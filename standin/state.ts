@@ -17,6 +17,16 @@ export interface Controls {
   failStatus: number;
   /** The next refresh is answered with this status instead of being honoured (0 = off). */
   refuseRefreshStatus: number;
+  /** Refreshes wait unanswered until the hold is lifted. */
+  holdRefresh: boolean;
+}
+
+/** An API request that carried a bearer token, and whose token it was. */
+export interface BearerUse {
+  method: string;
+  path: string;
+  kind: Principal['kind'] | null;
+  login: string | null;
 }
 
 /**
@@ -27,6 +37,8 @@ export class StandinState {
   readonly access = new Map<string, TokenRecord>();
   readonly refresh = new Map<string, Principal>();
   controls: Controls = freshControls();
+  bearers: BearerUse[] = [];
+  private heldRefreshes: (() => void)[] = [];
   private readonly resetHooks: (() => void)[] = [];
 
   onReset(hook: () => void): void {
@@ -37,7 +49,9 @@ export class StandinState {
   reset(): void {
     this.access.clear();
     this.refresh.clear();
+    this.releaseRefreshes();
     this.controls = freshControls();
+    this.bearers = [];
     for (const hook of this.resetHooks) hook();
   }
 
@@ -63,11 +77,34 @@ export class StandinState {
     return { kind: record.kind, login: record.login };
   }
 
+  /** Whose token a request carried, expired or not: the log tells which user a request went out for. */
+  noteBearer(method: string, path: string, token: string): void {
+    const record = this.access.get(token);
+    this.bearers.push({ method, path, kind: record?.kind ?? null, login: record?.login ?? null });
+  }
+
+  get heldRefreshCount(): number {
+    return this.heldRefreshes.length;
+  }
+
+  /** Resolves when the hold is lifted; at once when there is none. */
+  waitForRefreshHold(): Promise<void> {
+    if (!this.controls.holdRefresh) return Promise.resolve();
+    return new Promise((resolve) => this.heldRefreshes.push(resolve));
+  }
+
+  releaseRefreshes(): void {
+    this.controls.holdRefresh = false;
+    const held = this.heldRefreshes;
+    this.heldRefreshes = [];
+    for (const release of held) release();
+  }
+
   expireAccessTokens(): void {
     for (const record of this.access.values()) record.expired = true;
   }
 }
 
 function freshControls(): Controls {
-  return { offline: false, failNext: 0, failStatus: 500, refuseRefreshStatus: 0 };
+  return { offline: false, failNext: 0, failStatus: 500, refuseRefreshStatus: 0, holdRefresh: false };
 }

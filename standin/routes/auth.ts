@@ -32,6 +32,7 @@ export function registerAuth(app: FastifyInstance, state: StandinState): void {
 
   // Shared by both halves of the app; refresh tokens rotate on every use.
   app.post(`${apiPrefix}/auth/refresh`, async (request, reply) => {
+    await state.waitForRefreshHold();
     const refused = state.controls.refuseRefreshStatus;
     if (refused) {
       state.controls.refuseRefreshStatus = 0;

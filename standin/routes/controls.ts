@@ -28,5 +28,15 @@ export function registerControls(app: FastifyInstance, state: StandinState): voi
     state.controls.offline = bodyMap(request)?.offline !== false;
     return { ok: true, offline: state.controls.offline };
   });
-  app.get('/__standin/state', async () => ({ controls: state.controls, accessTokens: state.access.size }));
+  app.post('/__standin/hold_refresh', async (request) => {
+    if (bodyMap(request)?.hold === false) state.releaseRefreshes();
+    else state.controls.holdRefresh = true;
+    return { ok: true, held: state.heldRefreshCount };
+  });
+  app.get('/__standin/bearers', async () => state.bearers);
+  app.get('/__standin/state', async () => ({
+    controls: state.controls,
+    accessTokens: state.access.size,
+    heldRefreshes: state.heldRefreshCount,
+  }));
 }
