@@ -151,6 +151,11 @@ describe('the web payment page', () => {
 
   it('posts a form through a page of its own, fields escaped once', async () => {
     await open({ action: 'https://pay.example/form', fields: [['desc', 'a & "b"']] });
-    expect(mockProps?.source).toEqual({ kind: 'html', html: expect.stringContaining('name="desc" value="a &amp; &quot;b&quot;"') });
+    expect(mockProps?.source).toEqual({
+      kind: 'html',
+      html: expect.stringContaining('name="desc" value="a &amp; &quot;b&quot;"'),
+      // The frame's sandbox and its report check follow the payment service's origin.
+      formAction: 'https://pay.example/form',
+    });
   });
 });
