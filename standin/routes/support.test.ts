@@ -1,5 +1,5 @@
-import { inflateSync } from 'node:zlib';
-
+import { decodePicture } from '../../scripts/pictures';
+import { demoSubscriber } from '../seed/accounts';
 import { standinForTests } from '../testing';
 
 const standin = standinForTests();
@@ -97,14 +97,11 @@ describe('the assistant', () => {
   });
 });
 
-it('serves the chat background as a PNG picture', async () => {
+it('serves the chat background as a faint PNG tile', async () => {
   const response = await fetch(`${standin().origin}/static/chat_pattern.png`);
   expect(response.headers.get('content-type')).toBe('image/png');
-  const bytes = Buffer.from(await response.arrayBuffer());
-  expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
-  // Width and height from the header, and a picture body that inflates to 64 rows of 64 RGBA pixels.
-  expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([64, 64]);
-  const idatAt = bytes.indexOf('IDAT');
-  const length = bytes.readUInt32BE(idatAt - 4);
-  expect(inflateSync(bytes.subarray(idatAt + 4, idatAt + 4 + length))).toHaveLength(64 * (1 + 64 * 4));
+  const picture = await decodePicture(Buffer.from(await response.arrayBuffer()));
+  expect([picture.width, picture.height]).toEqual([64, 64]);
+  const alphas = new Set(Array.from({ length: 64 * 64 }, (_value, index) => picture.rgba[index * 4 + 3]));
+  expect([...alphas].sort((a, b) => a - b)).toEqual([0, 40]);
 });

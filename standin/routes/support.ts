@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { apiPrefix, bodyMap, fail, requireAuth } from '../http';
-import { chatPattern } from '../png';
+import { encodePicture } from '../../scripts/pictures';
 import { moscowText, type AccountRecord, type TicketRecord } from '../seed/account';
 import type { StandinState } from '../state';
 import { accountsOf } from './account';
@@ -43,6 +43,20 @@ function answerTo(question: string): string {
   return `По вопросу «${question}» попробуйте **перезагрузить роутер** и проверьте **баланс**.`;
 }
 
+/** The chat's background tile: faint green rings and dots on a transparent ground, 64 by 64. */
+export function chatPattern(): Promise<Buffer> {
+  const size = 64;
+  const rgba = new Uint8Array(size * size * 4);
+  for (let y = 0; y < size; y += 1) {
+    for (let x = 0; x < size; x += 1) {
+      const isRing = Math.abs(Math.hypot(x - 16, y - 16) - 6) < 0.9;
+      const isDot = Math.hypot(x - 48, y - 44) < 2.2;
+      if (isRing || isDot) rgba.set([67, 183, 122, 40], (y * size + x) * 4);
+    }
+  }
+  return encodePicture({ width: size, height: size, rgba }, 'png');
+}
+
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function registerSupport(app: FastifyInstance, state: StandinState): void {
@@ -58,8 +72,12 @@ export function registerSupport(app: FastifyInstance, state: StandinState): void
     nextSession = 1;
   });
 
-  const pattern = chatPattern();
-  app.get('/static/chat_pattern.png', async (_request, reply) => reply.type('image/png').header('Cache-Control', 'max-age=86400').send(pattern));
+  // Drawn once, at the first request.
+  let pattern: Promise<Buffer> | null = null;
+  app.get('/static/chat_pattern.png', async (_request, reply) => {
+    pattern ??= chatPattern();
+    return reply.type('image/png').header('Cache-Control', 'max-age=86400').send(await pattern);
+  });
 
   // Test controls: the assistant's switches and a delay before each answer; what it was sent.
   app.post('/__standin/chat', async (request, reply) => {
