@@ -19,6 +19,7 @@ import { LoginScreen } from './screens/entry/login_screen';
 import { AvatarCropScreen } from './screens/profile/avatar_crop_screen';
 import { ChangePasswordScreen } from './screens/profile/change_password_screen';
 import { GameHub } from './screens/games/game_hub';
+import { GamePlaceholderPage } from './screens/games/game_placeholder_page';
 import { MessageFullPage } from './screens/support/message_full_page';
 import { MessagesScreen } from './screens/support/messages_screen';
 import { ChatScreen } from './screens/support/chat_screen';
@@ -111,6 +112,10 @@ function AppShell() {
           <Stack.Screen name="AvatarCrop" component={AvatarCropScreen} />
           <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
           <Stack.Screen name="GameHub" component={GameHub} />
+          <Stack.Screen name="WebGame" component={GamePlaceholderPage} />
+          <Stack.Screen name="Game2048" component={GamePlaceholderPage} />
+          <Stack.Screen name="Snake" component={GamePlaceholderPage} />
+          <Stack.Screen name="Minesweeper" component={GamePlaceholderPage} />
           <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />
           <Stack.Screen name="Chat" component={ChatScreen} />
           <Stack.Screen name="ServicesTab" component={ServicesTab} />

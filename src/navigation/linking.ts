@@ -52,6 +52,10 @@ export const pagePaths: { [Name in keyof RootStackParamList]: string } = {
   StaffPhotos: 'staff/photos',
   StaffHandover: 'staff/handover',
   StaffScan: 'staff/scan',
+  WebGame: 'games/web',
+  Game2048: 'games/2048',
+  Snake: 'games/snake',
+  Minesweeper: 'games/minesweeper',
 };
 
 type AnyState = NavigationState | PartialState<NavigationState>;

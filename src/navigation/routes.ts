@@ -54,6 +54,10 @@ export type RootStackParamList = {
   StaffPhotos: StaffSidePage & { resultId?: string };
   StaffHandover: { handoverId: number };
   StaffScan: { title: string; hint: string; resultId?: string };
+  WebGame: { url: string; title: string; resultId?: string };
+  Game2048: undefined;
+  Snake: undefined;
+  Minesweeper: undefined;
 };
 
 /** A trip side page: the trip and the client's name (never a password or other secret). */

@@ -5,6 +5,7 @@ import { registerAccount } from './account';
 import { registerAuth } from './auth';
 import { registerConfig } from './config';
 import { registerExtras } from './extras';
+import { registerGames } from './games';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerServices } from './services';
@@ -30,4 +31,5 @@ export const routeModules: ((app: FastifyInstance, state: StandinState) => void)
   registerVideoEvents,
   registerSocial,
   registerExtras,
+  registerGames,
 ];
