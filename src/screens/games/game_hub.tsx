@@ -255,7 +255,8 @@ const styles = StyleSheet.create({
   cardFill: { flex: 1 },
   cardBody: { flex: 1 },
   cardInner: { flex: 1, padding: 14, justifyContent: 'space-between' },
-  emoji: { fontSize: 32 },
+  // White, so that a device drawing emoji as plain glyphs shows them on the dark card.
+  emoji: { fontSize: 32, color: '#FFFFFF' },
   cardTitle: { fontSize: 16, fontWeight: '900' },
   record: { fontSize: 12, marginTop: 2 },
   sheet: { paddingHorizontal: 8 },
