@@ -1,5 +1,4 @@
 import { decodePicture } from '../../scripts/pictures';
-import { demoSubscriber } from '../seed/accounts';
 import { standinForTests } from '../testing';
 
 const standin = standinForTests();
