@@ -8,7 +8,7 @@ import { locate, systemTools, thisMachine } from './system_tools';
  * Where the generated test media live; git ignores the folder. Its name changes with the set of
  * files, so a new set never replaces one that a running stand-in still reads.
  */
-export const videoMediaDir = resolve(__dirname, '..', '.cache', 'video-media-2');
+export const videoMediaDir = resolve(__dirname, '..', '.cache', 'video-media-3');
 
 export const segmentSeconds = 2;
 export const segmentCount = 10;
@@ -20,6 +20,11 @@ export const snapshotHues = [0, 60, 120, 180, 240, 300];
 
 export function segmentFile(quality: MediaQuality, index: number): string {
   return join(videoMediaDir, `${quality}_${String(index).padStart(3, '0')}.seg`);
+}
+
+/** The TV channel's live segments: another picture and tone than the cameras', same timing. */
+export function tvSegmentFile(index: number): string {
+  return join(videoMediaDir, `tv_${String(index).padStart(3, '0')}.seg`);
 }
 
 /** A short MP4 of the test pattern: the video of an event. */
@@ -46,6 +51,7 @@ function isComplete(): boolean {
     ...(Object.keys(qualities) as MediaQuality[]).flatMap((quality) =>
       Array.from({ length: segmentCount }, (_, index) => segmentFile(quality, index)),
     ),
+    ...Array.from({ length: segmentCount }, (_, index) => tvSegmentFile(index)),
     ...snapshotHues.map((_, index) => snapshotFile(index)),
     clipFile,
   ];
@@ -53,9 +59,9 @@ function isComplete(): boolean {
 }
 
 /**
- * Makes the live segments (H.264 baseline with AAC, 2 s each, HD and SD) and one picture per
- * camera, unless they are there already. Written to a fresh folder first, so a run that stops
- * half-way leaves nothing that looks complete. Returns false when ffmpeg is not installed.
+ * Makes the live segments (H.264 baseline with AAC, 2 s each: the cameras' HD and SD and the TV
+ * channel) and one picture per camera, unless they are there already. Written to a fresh folder
+ * first, so a run that stops half-way leaves nothing that looks complete. Returns false when ffmpeg is not installed.
  */
 export function ensureVideoMedia(): boolean {
   if (isComplete()) return true;
@@ -66,16 +72,20 @@ export function ensureVideoMedia(): boolean {
   mkdirSync(work, { recursive: true });
   const seconds = String(segmentSeconds * segmentCount);
   const frames = String(25 * segmentSeconds);
-  for (const [quality, size] of Object.entries(qualities)) {
+  const streams: [name: string, picture: string, tone: number][] = [
+    ...Object.entries(qualities).map(([quality, size]): [string, string, number] => [quality, `testsrc2=size=${size}:rate=25`, quality === 'hd' ? 440 : 660]),
+    ['tv', 'testsrc=size=640x360:rate=25', 880],
+  ];
+  for (const [name, picture, tone] of streams) {
     run(ffmpeg, [
-      '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=25`,
-      '-f', 'lavfi', '-i', `sine=frequency=${quality === 'hd' ? 440 : 660}:sample_rate=44100`,
+      '-f', 'lavfi', '-i', picture,
+      '-f', 'lavfi', '-i', `sine=frequency=${tone}:sample_rate=44100`,
       '-t', seconds,
       '-c:v', 'libx264', '-profile:v', 'baseline', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p',
       '-g', frames, '-keyint_min', frames, '-sc_threshold', '0',
       '-c:a', 'aac', '-b:a', '64k',
       '-f', 'hls', '-hls_time', String(segmentSeconds), '-hls_list_size', '0',
-      '-hls_segment_filename', join(work, `${quality}_%03d.seg`), join(work, `${quality}.m3u8`),
+      '-hls_segment_filename', join(work, `${name}_%03d.seg`), join(work, `${name}.m3u8`),
     ]);
   }
   snapshotHues.forEach((hue, index) => {

@@ -28,9 +28,9 @@ import { OnboardingScreen } from './screens/entry/onboarding_screen';
 import { PaymentScreen } from './screens/payment/payment_screen';
 import { SplashScreen } from './screens/entry/splash_screen';
 import { GuestPortalScreen } from './screens/extras/guest_portal_screen';
+import { IptvScreen } from './screens/extras/iptv_screen';
 import { SpeedtestScreen } from './screens/extras/speedtest_screen';
 import { DocumentsScreen } from './screens/services/documents_screen';
-import { ServicePlaceholderPage } from './screens/services/service_placeholder_page';
 import { ServicesTab } from './screens/services/services_tab';
 import { SessionsScreen } from './screens/services/sessions_screen';
 import { EventLightbox } from './screens/video/event_lightbox';
@@ -100,7 +100,7 @@ function AppShell() {
           <Stack.Screen name="EventLightbox" component={EventLightbox} options={{ presentation: 'fullScreenModal' }} />
           <Stack.Screen name="VideoArchive" component={VideoPlaceholderPage} />
           <Stack.Screen name="CameraSettings" component={VideoPlaceholderPage} />
-          <Stack.Screen name="Iptv" component={ServicePlaceholderPage} />
+          <Stack.Screen name="Iptv" component={IptvScreen} />
           <Stack.Screen name="Speedtest" component={SpeedtestScreen} />
           <Stack.Screen name="StaffChat" component={StaffChatPage} />
           <Stack.Screen name="StaffAccount" component={StaffAccountPage} />

@@ -50,10 +50,12 @@ export interface ConfirmOptions {
   message?: string;
   confirmLabel?: string;
   cancelLabel?: string;
+  /** The confirm button filled, for an action that ends something. */
+  isConfirmFilled?: boolean;
 }
 
 /** A confirmation dialog: true on its confirm button, false on cancel or dismissal. */
-export function confirmDialog({ title, message, confirmLabel = 'Да', cancelLabel = 'Отмена' }: ConfirmOptions): Promise<boolean> {
+export function confirmDialog({ title, message, confirmLabel = 'Да', cancelLabel = 'Отмена', isConfirmFilled = false }: ConfirmOptions): Promise<boolean> {
   return appDialogKey.show<boolean>(
     (close) => (
       <>
@@ -65,7 +67,9 @@ export function confirmDialog({ title, message, confirmLabel = 'Да', cancelLab
         ) : null}
         <Dialog.Actions>
           <Button onPress={() => close(false)}>{cancelLabel}</Button>
-          <Button onPress={() => close(true)}>{confirmLabel}</Button>
+          <Button mode={isConfirmFilled ? 'contained' : 'text'} onPress={() => close(true)}>
+            {confirmLabel}
+          </Button>
         </Dialog.Actions>
       </>
     ),

@@ -1,8 +1,12 @@
 import { Readable } from 'node:stream';
 
-import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
 
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { ensureVideoMedia, segmentCount, tvSegmentFile } from '../../scripts/make_video_media';
 import { apiPrefix, bodyMap, fail, requireAuth } from '../http';
+import { slidingPlaylist } from '../live_playlist';
 import type { StandinState } from '../state';
 
 const chunkBytes = 64 * 1024;
@@ -92,13 +96,52 @@ const portalGuests = [
 /** Guests first seen in the last 30 days of the demo. */
 const recentGuests = portalGuests.slice(1);
 
+interface IptvControls {
+  available: boolean;
+  hasInternet: boolean;
+  /** Watching is allowed while a package is connected. */
+  canWatch: boolean;
+  watchEnabled: boolean;
+  reason: string;
+  appUrl: string;
+}
+
+interface TvPackage {
+  id: number;
+  name: string;
+  subtitle: string;
+  price: number;
+  /** The price of the offer, when there is one: the app shows it in place of "price". */
+  priceRub?: number;
+}
+
+const tvPackages: TvPackage[] = [
+  { id: 501, name: 'Базовый', subtitle: '120 каналов', price: 400, priceRub: 350 },
+  { id: 502, name: 'Расширенный', subtitle: '180 каналов, кино и сериалы', price: 590 },
+  { id: 503, name: 'Премиум', subtitle: '230 каналов, спорт и кино в HD', price: 890 },
+];
+
+function seedIptv(): IptvControls {
+  return { available: true, hasInternet: true, canWatch: true, watchEnabled: true, reason: 'offline', appUrl: 'https://tv.trelvo.ru/app' };
+}
+
+export const tvPlaylistPath = '/iptv/live/index.m3u8';
+
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
+}
+
 /** The speed-test service (outside the API, no token) and the subscriber's extra services. */
 export function registerExtras(app: FastifyInstance, state: StandinState): void {
   let speedtest: SpeedtestControls = { info: seedInfo(), rateMbit: 0, failDown: false, failUp: false };
   let counts: SpeedtestCounts = { pings: 0, downBytes: 0, upBytes: 0, lastDown: null, lastUp: null };
   let portal = seedPortal();
   let portalCampaigns = seedCampaigns();
+  let iptv = seedIptv();
+  let tvCurrent: number | null = null;
   state.onReset(() => {
+    iptv = seedIptv();
+    tvCurrent = null;
     portal = seedPortal();
     portalCampaigns = seedCampaigns();
     speedtest = { info: seedInfo(), rateMbit: 0, failDown: false, failUp: false };
@@ -225,5 +268,82 @@ export function registerExtras(app: FastifyInstance, state: StandinState): void 
     if (period !== 'all' && period !== 'month') return fail(reply, 400, 'Неверный период');
     if (!portal.available) return { available: false };
     return { available: true, rows: period === 'month' ? recentGuests : portalGuests };
+  });
+  // Test control: whether the section is on, the subscriber has internet, and what watching says.
+  app.post('/__standin/iptv', async (request, reply) => {
+    const body = bodyMap(request) ?? {};
+    for (const [key, field] of [['available', 'available'], ['has_internet', 'hasInternet'], ['can_watch', 'canWatch'], ['watch_enabled', 'watchEnabled']] as const) {
+      if (body[key] !== undefined) iptv[field] = body[key] === true;
+    }
+    for (const [key, field] of [['reason', 'reason'], ['app_url', 'appUrl']] as const) {
+      if (body[key] === undefined) continue;
+      if (typeof body[key] !== 'string') return fail(reply, 400, `Нужен текст ${key}`);
+      iptv[field] = body[key];
+    }
+    return { ok: true };
+  });
+
+  app.get(`${apiPrefix}/iptv/packages`, async (request, reply) => {
+    if (!requireAuth(state, request, reply, 'subscriber')) return reply;
+    if (!iptv.available) return { available: false };
+    const current = tvPackages.find((item) => item.id === tvCurrent) ?? null;
+    const canWatch = iptv.canWatch && current !== null;
+    return {
+      available: true,
+      title: 'Интерактивное ТВ',
+      subtitle: 'Смотрите каналы своего пакета в приложении — в сети Трелво.',
+      current: current === null ? null : { name: current.name, price: current.priceRub ?? current.price },
+      watch: {
+        can_watch: canWatch,
+        watch_enabled: iptv.watchEnabled,
+        reason: iptv.reason,
+        playlist_url: canWatch ? originOf(request) + tvPlaylistPath : '',
+        app_url: iptv.appUrl,
+      },
+      items: tvPackages.map((item) => ({
+        id: item.id,
+        name: item.name,
+        subtitle: item.subtitle,
+        is_current: item.id === tvCurrent,
+        price: item.price,
+        ...(item.priceRub === undefined ? {} : { price_rub: item.priceRub }),
+      })),
+      has_internet: iptv.hasInternet,
+    };
+  });
+
+  app.post(`${apiPrefix}/iptv/connect`, async (request, reply) => {
+    if (!requireAuth(state, request, reply, 'subscriber')) return reply;
+    const id = bodyMap(request)?.usluga_id;
+    const item = tvPackages.find((candidate) => candidate.id === id);
+    if (!iptv.available) return { ok: false, error: 'Раздел ТВ недоступен' };
+    if (!item) return { ok: false, error: 'Нет такого пакета' };
+    if (!iptv.hasInternet) return { ok: false, error: 'ТВ подключается только вместе с интернетом' };
+    if (item.id === tvCurrent) return { ok: false, error: 'Этот пакет уже подключён' };
+    tvCurrent = item.id;
+    return { ok: true };
+  });
+
+  app.post(`${apiPrefix}/iptv/disconnect`, async (request, reply) => {
+    if (!requireAuth(state, request, reply, 'subscriber')) return reply;
+    if (bodyMap(request) === null) return fail(reply, 400, 'Нужен объект');
+    if (tvCurrent === null) return { ok: false, error: 'ТВ не подключено' };
+    tvCurrent = null;
+    return { ok: true };
+  });
+
+  // The TV channel carries no token, as the operator's TV relay serves it inside its network.
+  app.get(tvPlaylistPath, async (_request, reply) => {
+    if (!ensureVideoMedia()) return reply.code(404).send('not found');
+    return reply
+      .type('application/vnd.apple.mpegurl')
+      .header('cache-control', 'no-cache')
+      .send(slidingPlaylist((sequence) => `/iptv/live/${sequence}.ts`));
+  });
+
+  app.get<{ Params: { segment: string } }>('/iptv/live/:segment', async (request, reply) => {
+    const match = /^(\d+)\.ts$/.exec(request.params.segment);
+    if (!match || !ensureVideoMedia()) return reply.code(404).send('not found');
+    return reply.type('video/mp2t').header('cache-control', 'max-age=60').send(readFileSync(tvSegmentFile(Number(match[1]) % segmentCount)));
   });
 }

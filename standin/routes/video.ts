@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { ensureVideoMedia, segmentCount, segmentFile, segmentSeconds, snapshotFile, type MediaQuality } from '../../scripts/make_video_media';
+import { ensureVideoMedia, segmentCount, segmentFile, snapshotFile, type MediaQuality } from '../../scripts/make_video_media';
 import { apiPrefix, bodyMap, fail, requireAuth } from '../http';
+import { slidingPlaylist } from '../live_playlist';
 import { demoSubscriber } from '../seed/accounts';
 import { demoJpeg } from '../seed/session';
 import { modeLabels, seedVideoObjects, type CameraRecord, type VideoObjectRecord } from '../seed/video';
@@ -19,7 +20,6 @@ export interface CameraCommand {
 
 const channels = ['telegram', 'email', 'both'];
 const imageLevels = ['brightness', 'contrast', 'saturation', 'sharpness'];
-const liveWindow = 4;
 
 function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
@@ -199,25 +199,9 @@ function runVoice(camera: CameraRecord, body: Record<string, unknown>): Outcome 
   return { ok: true };
 }
 
-/**
- * A live playlist that slides over the generated segments by the clock, as a camera's stream
- * would; the segments repeat, with a discontinuity at each wrap.
- */
+/** A camera's live playlist: see `slidingPlaylist`. */
 export function livePlaylist(camId: number, quality: MediaQuality, now = Date.now()): string {
-  const newest = Math.floor(now / (segmentSeconds * 1000));
-  const first = newest - liveWindow + 1;
-  const lines = [
-    '#EXTM3U',
-    '#EXT-X-VERSION:3',
-    `#EXT-X-TARGETDURATION:${segmentSeconds}`,
-    `#EXT-X-MEDIA-SEQUENCE:${first}`,
-    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / segmentCount)}`,
-  ];
-  for (let sequence = first; sequence <= newest; sequence += 1) {
-    if (sequence > first && sequence % segmentCount === 0) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${segmentSeconds.toFixed(3)},`, `/live/${camId}/${quality}/${sequence}.ts`);
-  }
-  return `${lines.join('\n')}\n`;
+  return slidingPlaylist((sequence) => `/live/${camId}/${quality}/${sequence}.ts`, now);
 }
 
 /** The video sites, cameras, live streams and camera devices of the subscriber. */
