@@ -8,9 +8,23 @@ export { FakeVideoPlatform, FakeVideoPlayer } from './types';
 
 const elements = new WeakMap<NetworkVideoPlayer, HTMLVideoElement>();
 
+const hlsType = 'application/vnd.apple.mpegurl';
+
+/** A stream the element cannot play itself: HLS in a browser without native HLS. */
+function needsHlsJs(element: HTMLVideoElement, url: string): boolean {
+  return element.canPlayType(hlsType) === '' && /\.m3u8(?:$|[?#])/i.test(url);
+}
+
+/** What `release` must undo of a stream played through hls.js over Media Source Extensions. */
+interface HlsAttachment {
+  destroy(): void;
+}
+
 /**
- * The browser's own video element: Chromium plays HLS and MP4 natively. It can send no request
- * headers, so a source with headers is fetched first and played from memory.
+ * The browser's own video element: Chromium plays HLS and MP4 natively; a build without native
+ * HLS plays it through hls.js over Media Source Extensions, loaded only when first needed. The
+ * element can send no request headers, so a source with headers is fetched first and played from
+ * memory.
  */
 function createPlayer(source: VideoSource): NetworkVideoPlayer {
   const box = new PlayerStateBox();
@@ -23,6 +37,7 @@ function createPlayer(source: VideoSource): NetworkVideoPlayer {
   let wantsPlay = false;
   let resumeOnReturn = false;
   let blobUrl: string | null = null;
+  let hls: HlsAttachment | null = null;
 
   const aspect = () => (element.videoHeight > 0 ? element.videoWidth / element.videoHeight : 0);
   const on = (name: string, handler: () => void) => element.addEventListener(name, handler);
@@ -55,7 +70,24 @@ function createPlayer(source: VideoSource): NetworkVideoPlayer {
   }
 
   const headers = source.headers ?? {};
-  if (Object.keys(headers).length === 0) {
+  if (Object.keys(headers).length === 0 && needsHlsJs(element, source.url)) {
+    import('hls.js')
+      .then(({ default: Hls }) => {
+        if (isReleased) return;
+        if (!Hls.isSupported()) throw new Error('Браузер не воспроизводит HLS');
+        const attached = new Hls();
+        hls = attached;
+        attached.on(Hls.Events.ERROR, (_event, data) => {
+          if (data.fatal && !isReleased) box.update({ failure: data.details || 'Видео не открылось', isPlaying: false });
+        });
+        attached.loadSource(source.url);
+        attached.attachMedia(element);
+        if (wantsPlay) startPlaying();
+      })
+      .catch((error: unknown) => {
+        if (!isReleased) box.update({ failure: error instanceof Error ? error.message : 'Видео не открылось' });
+      });
+  } else if (Object.keys(headers).length === 0) {
     element.src = source.url;
   } else {
     fetch(source.url, { headers: { ...headers } })
@@ -81,7 +113,7 @@ function createPlayer(source: VideoSource): NetworkVideoPlayer {
     play: () => {
       if (isReleased) return;
       wantsPlay = true;
-      if (element.src) startPlaying();
+      if (element.src || hls) startPlaying();
     },
     pause: () => {
       wantsPlay = false;
@@ -95,6 +127,8 @@ function createPlayer(source: VideoSource): NetworkVideoPlayer {
       isReleased = true;
       document.removeEventListener('visibilitychange', onVisibility);
       box.close();
+      hls?.destroy();
+      hls = null;
       element.pause();
       element.removeAttribute('src');
       element.load();
