@@ -6,6 +6,7 @@ import { apiPrefix, bodyMap, fail, requireAuth, textField } from '../http';
 import { demoStaff } from '../seed/accounts';
 import { cameraModels, consentText, generatedTrips, isoDay, seedTechnicians, seedTrips, type SeedTrip, type TechnicianRecord } from '../seed/staff';
 import type { Principal, StandinState } from '../state';
+import { registerStaffContract } from './staff_contract';
 import { registerStaffSide } from './staff_side';
 import { jpegSize, registerStaffTrip } from './staff_trip';
 import { registerStaffStock } from './staff_stock';
@@ -480,6 +481,8 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
   registerStaffSide(app, state, { who, tripOf, technicianOf });
   registerStaffTrip(app, state, { who, tripOf, received: () => data.received });
   registerStaffStock(app, state, { who, tripOf, technicianOf });
+  // Its answer says whether a trip's contract form was saved (a save also sets the trip's "sign_ready").
+  registerStaffContract(app, state, { who, tripOf });
 
   // The office closes a trip (the field-work screens that do it come later).
   app.post('/__standin/staff/close', async (request, reply) => {

@@ -2,9 +2,9 @@ import { useImperativeHandle, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 
 import { isExternalAppUrl } from './app_links';
-import type { AppWebViewComponent, AppWebViewProps } from './types';
+import type { AppWebViewComponent, AppWebViewProps, HtmlPageViewComponent, HtmlPageViewProps } from './types';
 
-export type { AppWebViewProps, FinishedPage, WebViewHandle, WebViewSource } from './types';
+export type { AppWebViewProps, FinishedPage, HtmlPageViewProps, WebViewHandle, WebViewSource } from './types';
 export { MemoryWebView } from './types';
 
 /** The system web view; links of other apps are handed out instead of loaded. */
@@ -51,3 +51,8 @@ export const AppWebView = function AppWebView({
     />
   );
 } satisfies AppWebViewComponent;
+
+/** The system web view with scripts off, for a page the server rendered (a contract). */
+export const HtmlPageView = function HtmlPageView({ html, style, testID }: HtmlPageViewProps) {
+  return <WebView testID={testID} style={style} source={{ html }} javaScriptEnabled={false} domStorageEnabled={false} setSupportMultipleWindows={false} />;
+} satisfies HtmlPageViewComponent;

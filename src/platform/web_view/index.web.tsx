@@ -3,9 +3,9 @@ import { View } from 'react-native';
 
 import { frameSandbox, isReportFromPage, pageOriginOf } from './frame_policy';
 import { readPageReport } from './page_report';
-import type { AppWebViewComponent, AppWebViewProps, FinishedPage } from './types';
+import type { AppWebViewComponent, AppWebViewProps, FinishedPage, HtmlPageViewComponent, HtmlPageViewProps } from './types';
 
-export type { AppWebViewProps, FinishedPage, WebViewHandle, WebViewSource } from './types';
+export type { AppWebViewProps, FinishedPage, HtmlPageViewProps, WebViewHandle, WebViewSource } from './types';
 export { MemoryWebView } from './types';
 
 /** The frame's address and title, or nulls for a page of another origin. */
@@ -66,3 +66,20 @@ export const AppWebView = function AppWebView({ source, onPageStarted, onPageFin
     </View>
   );
 } satisfies AppWebViewComponent;
+
+/**
+ * A page the server rendered, in a frame sandboxed with no permission at all: its scripts, forms
+ * and pop-ups do not run, and it cannot reach the app's origin.
+ */
+export const HtmlPageView = function HtmlPageView({ html, style, testID }: HtmlPageViewProps) {
+  return (
+    <View style={style} testID={testID}>
+      <iframe
+        title="document"
+        sandbox=""
+        srcDoc={html}
+        style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#FFFFFF', colorScheme: 'light' }}
+      />
+    </View>
+  );
+} satisfies HtmlPageViewComponent;

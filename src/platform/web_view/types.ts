@@ -34,6 +34,15 @@ export interface AppWebViewProps {
 
 export type AppWebViewComponent = (props: AppWebViewProps) => ReactNode;
 
+/** A server's HTML text shown with page scripts off: a page to read, never to run. */
+export interface HtmlPageViewProps {
+  html: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export type HtmlPageViewComponent = (props: HtmlPageViewProps) => ReactNode;
+
 /**
  * A scripted web view for tests: `visit` plays a page load through the props' handlers and keeps
  * the history that back navigation walks.

@@ -10,13 +10,12 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { StaffRoute } from '@/staff/staff_theme';
 import { StaffScanScreen } from './staff_scan_screen';
 
-type PendingRoute = 'StaffNetwork' | 'StaffVideo' | 'StaffContract' | 'StaffContractView' | 'StaffSign' | 'StaffMaterials' | 'StaffHandover';
+type PendingRoute = 'StaffNetwork' | 'StaffVideo' | 'StaffContract' | 'StaffSign' | 'StaffMaterials' | 'StaffHandover';
 
 const titles: Record<PendingRoute, string> = {
   StaffNetwork: 'Сеть рядом',
   StaffVideo: 'Камеры объекта',
   StaffContract: 'Данные для договора',
-  StaffContractView: 'Договор',
   StaffSign: 'Подписание договора',
   StaffMaterials: 'Материалы',
   StaffHandover: 'Акт передачи оборудования',
