@@ -48,6 +48,7 @@ import { StaffOnlinePage } from './staff/side/staff_online_screen';
 import { StaffSchedulePage } from './staff/stock/staff_schedule_screen';
 import { StaffUnitPage } from './staff/stock/staff_unit_screen';
 import { StaffSummaryPage } from './staff/stock/staff_summary_screen';
+import { StaffContractPage } from './staff/contract/staff_contract_screen';
 import { StaffContractViewPage } from './staff/contract/staff_contract_view_screen';
 import { StaffPayPage } from './staff/contract/staff_pay_screen';
 import { StaffPhotosPage } from './staff/trip/staff_photos_screen';
@@ -125,8 +126,9 @@ function AppShell() {
           <Stack.Screen name="StaffPhotos" component={StaffPhotosPage} />
           <Stack.Screen name="StaffScan" component={StaffScanPage} />
           <Stack.Screen name="StaffPay" component={StaffPayPage} />
+          <Stack.Screen name="StaffContract" component={StaffContractPage} />
           <Stack.Screen name="StaffContractView" component={StaffContractViewPage} />
-          {(['StaffNetwork', 'StaffVideo', 'StaffContract', 'StaffSign', 'StaffMaterials', 'StaffHandover'] as const).map((name) => (
+          {(['StaffNetwork', 'StaffVideo', 'StaffSign', 'StaffMaterials', 'StaffHandover'] as const).map((name) => (
             <Stack.Screen key={name} name={name} component={StaffPendingTripPage} />
           ))}
           <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ presentation: 'fullScreenModal', animation: 'fade' }} />

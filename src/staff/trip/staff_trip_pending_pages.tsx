@@ -10,12 +10,11 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { StaffRoute } from '@/staff/staff_theme';
 import { StaffScanScreen } from './staff_scan_screen';
 
-type PendingRoute = 'StaffNetwork' | 'StaffVideo' | 'StaffContract' | 'StaffSign' | 'StaffMaterials' | 'StaffHandover';
+type PendingRoute = 'StaffNetwork' | 'StaffVideo' | 'StaffSign' | 'StaffMaterials' | 'StaffHandover';
 
 const titles: Record<PendingRoute, string> = {
   StaffNetwork: 'Сеть рядом',
   StaffVideo: 'Камеры объекта',
-  StaffContract: 'Данные для договора',
   StaffSign: 'Подписание договора',
   StaffMaterials: 'Материалы',
   StaffHandover: 'Акт передачи оборудования',
