@@ -24,12 +24,16 @@ test.beforeEach(async ({ page, request }) => {
   await skipOnboarding(page);
 });
 
-test('the signed contract of 108 is shown as the server renders it, its script never ran', async ({ page }) => {
+test('the signed contract of 108 is shown as the server renders it, its script never ran', async ({ page, request }) => {
   await signInAsTechnician(page);
   await openCard(page, 108);
+  await standinControl(request, 'offline', { offline: true });
   await page.getByTestId('step-contract').click();
   const view = page.getByTestId('staff-contract-view');
   await expect(view.getByText('Договор: Лебедева Ирина Юрьевна')).toBeVisible();
+  await expect(view.getByText('Не удалось загрузить договор. Проверьте связь.')).toBeVisible();
+  await standinControl(request, 'offline', { offline: false });
+  await view.getByText('Повторить', { exact: true }).click();
   const frame = page.frameLocator('[data-testid="contract-page"] iframe');
   await expect(frame.getByRole('heading', { name: 'Договор оказания услуг № 108-2026' })).toBeVisible();
   await expect(frame.locator('#contract-state')).toHaveText('Текст договора без сценариев');

@@ -1,15 +1,16 @@
 import type { JsonMap } from '@/lib/json';
-import { setLogSink, type LogSink } from '@/lib/log';
 import { memoryPicture, MemoryPictures } from '@/platform/pictures/types';
-import { StaffApiException } from '@/staff/staff_api';
+import { MemorySecureStore } from '@/platform/secure_store/types';
+import { TimeLimitError } from '@/services/http_core';
+import { StaffApi, StaffApiException } from '@/staff/staff_api';
+import { collectLog } from '@/testing/log';
+import { base, FakeServer, ok, parseMultipart, status } from '@/testing/staff_fakes';
 import { dmy, numberInput, planFill, readForm, saveBody } from './contract_form_rules';
+import { contractViewError, contractViewTitle } from './contract_view_texts';
 import { StaffContractController, type ContractApi, type ContractTimers } from './staff_contract_controller';
 
-let previousSink: LogSink;
-beforeAll(() => {
-  previousSink = setLogSink({ warn: () => undefined });
-});
-afterAll(() => setLogSink(previousSink));
+// Failures these tests drive are swallowed on purpose and logged.
+collectLog();
 
 /** A clock the test moves by hand. */
 class FakeClock implements ContractTimers {
@@ -351,5 +352,72 @@ describe('StaffContractController', () => {
     expect(toasts).toEqual([text]);
     expect(closed).toEqual([]);
     expect(form.saving).toBe(false);
+  });
+});
+
+describe('the form over the technician client', () => {
+  function overClient(...answers: Parameters<FakeServer['then']>) {
+    const server = new FakeServer().then(...answers);
+    const api = new StaffApi({ transport: server.transport, storage: new MemorySecureStore(), base, timeLimit: server.timeLimit });
+    api.accessToken = 'a1';
+    const toasts: string[] = [];
+    const closed: boolean[] = [];
+    const pictures = new MemoryPictures([memoryPicture(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 'IMG_1.jpg')]);
+    const form = new StaffContractController({ tripId: 102, api, pictures, toast: (text) => toasts.push(text), close: (result) => closed.push(result), timers: new FakeClock() });
+    return { server, form, toasts, closed };
+  }
+
+  it('sends the save as form fields and a look-up as its query', async () => {
+    const { server, form, closed } = overClient(ok(companyForm), ok({}), ok({ ok: true, sign_ready: true }));
+    await form.load();
+    form.type('inn', '7700000000');
+    await form.lookupParty(true);
+    expect(server.requests[1].url).toBe(`${base}/staff/trips/102/contract?party=7700000000`);
+    form.setName(' ООО «Весна» ');
+    await form.save();
+    const sent = server.requests[2];
+    expect(sent.method).toBe('POST');
+    expect(sent.headers['Content-Type'] ?? sent.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(Object.fromEntries(new URLSearchParams(String(sent.body)))).toEqual({ inn: '7700000000', kpp: '502201001', name: 'ООО «Весна»' });
+    expect(closed).toEqual([true]);
+  });
+
+  it('uploads the photo as "photo" under its own name', async () => {
+    const { server, form } = overClient(ok(personForm), ok({ fields: { last_name: 'Лебедева' } }));
+    await form.load();
+    await form.scan();
+    const upload = server.requests[1];
+    expect(upload.path).toBe('staff/trips/102/passport');
+    const parts = parseMultipart(upload.headers['Content-Type'] ?? upload.headers['content-type'], upload.body as Uint8Array);
+    expect(parts.map((part) => [part.name, part.filename])).toEqual([['photo', 'IMG_1.jpg']]);
+  });
+
+  it.each<[string, Parameters<FakeServer['then']>[0], string]>([
+    ['a success page that is no JSON (a Wi-Fi sign-in page)', { status: 200, text: '<html>Войдите в сеть</html>' }, 'Нет связи с сервером — данные не сохранены'],
+    ['a time-out', new TimeLimitError(25_000), 'Нет связи с сервером — данные не сохранены'],
+    ['a refusal with a message', status(422, { detail: 'Неверный код подразделения' }), 'Неверный код подразделения'],
+  ])('a save answered by %s is not taken for saved', async (_title, answer, text) => {
+    const { form, toasts, closed } = overClient(ok(personForm), answer);
+    await form.load();
+    await form.save();
+    expect(toasts).toEqual([text]);
+    expect(closed).toEqual([]);
+  });
+});
+
+describe('contract view texts', () => {
+  it.each([
+    ['', 'Договор'],
+    ['Лебедева Ирина Юрьевна', 'Договор: Лебедева Ирина Юрьевна'],
+  ])('the client %p gives the title %p', (client, title) => {
+    expect(contractViewTitle(client)).toBe(title);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a time-out', new TimeLimitError(60_000), 'Не удалось загрузить договор. Проверьте связь.'],
+    ['no connection', new TypeError('Failed to fetch'), 'Не удалось загрузить договор. Проверьте связь.'],
+    ['a server message', new StaffApiException(404, 'Договор ещё не сформирован'), 'Договор ещё не сформирован'],
+  ])('%s shows %p', (_title, error, text) => {
+    expect(contractViewError(error)).toBe(text);
   });
 });
