@@ -51,6 +51,9 @@ import { StaffSummaryPage } from './staff/stock/staff_summary_screen';
 import { StaffContractPage } from './staff/contract/staff_contract_screen';
 import { StaffContractViewPage } from './staff/contract/staff_contract_view_screen';
 import { StaffPayPage } from './staff/contract/staff_pay_screen';
+import { SignaturePadPage } from './staff/contract/signature_pad_screen';
+import { StaffHandoverPage } from './staff/contract/staff_handover_screen';
+import { StaffSignPage } from './staff/contract/staff_sign_screen';
 import { StaffPhotosPage } from './staff/trip/staff_photos_screen';
 import { StaffScanPage } from './staff/trip/staff_scan_screen';
 import { StaffPendingTripPage } from './staff/trip/staff_trip_pending_pages';
@@ -128,7 +131,14 @@ function AppShell() {
           <Stack.Screen name="StaffPay" component={StaffPayPage} />
           <Stack.Screen name="StaffContract" component={StaffContractPage} />
           <Stack.Screen name="StaffContractView" component={StaffContractViewPage} />
-          {(['StaffNetwork', 'StaffVideo', 'StaffSign', 'StaffMaterials', 'StaffHandover'] as const).map((name) => (
+          <Stack.Screen name="StaffSign" component={StaffSignPage} />
+          <Stack.Screen name="StaffHandover" component={StaffHandoverPage} />
+          <Stack.Screen
+            name="SignaturePad"
+            component={SignaturePadPage}
+            options={({ route }) => (route.params.dialog ? { presentation: 'fullScreenModal', animation: 'slide_from_bottom' } : {})}
+          />
+          {(['StaffNetwork', 'StaffVideo', 'StaffMaterials'] as const).map((name) => (
             <Stack.Screen key={name} name={name} component={StaffPendingTripPage} />
           ))}
           <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ presentation: 'fullScreenModal', animation: 'fade' }} />

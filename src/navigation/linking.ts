@@ -56,6 +56,7 @@ export const pagePaths: { [Name in keyof RootStackParamList]: string } = {
   Game2048: 'games/2048',
   Snake: 'games/snake',
   Minesweeper: 'games/minesweeper',
+  SignaturePad: 'staff/signature',
 };
 
 type AnyState = NavigationState | PartialState<NavigationState>;

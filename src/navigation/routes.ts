@@ -3,6 +3,7 @@ import type { VideoCameraModel, VideoObjectModel } from '@/models/video_object';
 import type { FormField } from '@/screens/payment/payment_page';
 import type { VideoPayTarget } from '@/screens/payment/payment_rules';
 import type { ArchiveCameraRef } from '@/screens/video/video_rules';
+import type { SignatureData } from '@/staff/contract/signature';
 import type { StaffTrip } from '@/staff/staff_wire';
 
 /**
@@ -49,7 +50,7 @@ export type RootStackParamList = {
   StaffVideo: StaffSidePage;
   StaffContract: StaffSidePage & { resultId?: string };
   StaffContractView: StaffSidePage;
-  StaffSign: StaffSidePage;
+  StaffSign: StaffSidePage & { resultId?: string };
   StaffMaterials: StaffSidePage;
   StaffPhotos: StaffSidePage & { resultId?: string };
   StaffHandover: { handoverId: number };
@@ -58,6 +59,8 @@ export type RootStackParamList = {
   Game2048: undefined;
   Snake: undefined;
   Minesweeper: undefined;
+  /** `dialog`: shown over the whole screen as a dialog rather than as an ordinary page. */
+  SignaturePad: { initial: SignatureData | null; dialog: boolean; resultId?: string };
 };
 
 /** A trip side page: the trip and the client's name (never a password or other secret). */

@@ -8,6 +8,7 @@ import { cameraModels, consentText, generatedTrips, isoDay, seedTechnicians, see
 import type { Principal, StandinState } from '../state';
 import { registerStaffContract } from './staff_contract';
 import { registerStaffSide } from './staff_side';
+import { registerStaffSigning } from './staff_signing';
 import { jpegSize, registerStaffTrip } from './staff_trip';
 import { registerStaffStock } from './staff_stock';
 
@@ -480,9 +481,10 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
 
   registerStaffSide(app, state, { who, tripOf, technicianOf });
   registerStaffTrip(app, state, { who, tripOf, received: () => data.received });
-  registerStaffStock(app, state, { who, tripOf, technicianOf });
+  const stock = registerStaffStock(app, state, { who, tripOf, technicianOf });
   // Its answer says whether a trip's contract form was saved (a save also sets the trip's "sign_ready").
-  registerStaffContract(app, state, { who, tripOf });
+  const forms = registerStaffContract(app, state, { who, tripOf });
+  registerStaffSigning(app, state, { who, tripOf, trips: () => data.trips }, { stock, forms });
 
   // The office closes a trip (the field-work screens that do it come later).
   app.post('/__standin/staff/close', async (request, reply) => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { apiPrefix, bodyMap, fail } from '../http';
 import type { StandinState } from '../state';
 import type { StaffAccess } from './staff_side';
+import type { StockActs } from './staff_signing';
 
 const base = `${apiPrefix}/staff`;
 
@@ -125,7 +126,7 @@ function returnFault(body: Record<string, unknown>): string | null {
   return null;
 }
 
-export function registerStaffStock(app: FastifyInstance, state: StandinState, access: StaffAccess): void {
+export function registerStaffStock(app: FastifyInstance, state: StandinState, access: StaffAccess): StockActs {
   let schedule = seedSchedule();
   let stock = seedStock();
   state.onReset(() => {
@@ -237,4 +238,15 @@ export function registerStaffStock(app: FastifyInstance, state: StandinState, ac
     }
     return summary;
   });
+
+  return {
+    pending: (id) => [...stock.toSign, ...stock.waiting].find((entry) => entry.id === id) as ReturnType<StockActs['pending']>,
+    // The technician has signed: the act waits for the other side, or is done with.
+    signedByTechnician: (id, isComplete) => {
+      const index = stock.toSign.findIndex((entry) => entry.id === id);
+      const [moved] = index >= 0 ? stock.toSign.splice(index, 1) : [];
+      if (isComplete) stock.waiting = stock.waiting.filter((entry) => entry.id !== id);
+      else if (moved) stock.waiting.push(moved);
+    },
+  };
 }

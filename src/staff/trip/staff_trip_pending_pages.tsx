@@ -10,18 +10,15 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { StaffRoute } from '@/staff/staff_theme';
 import { StaffScanScreen } from './staff_scan_screen';
 
-type PendingRoute = 'StaffNetwork' | 'StaffVideo' | 'StaffSign' | 'StaffMaterials' | 'StaffHandover';
+type PendingRoute = 'StaffNetwork' | 'StaffVideo' | 'StaffMaterials';
 
 const titles: Record<PendingRoute, string> = {
   StaffNetwork: 'Сеть рядом',
   StaffVideo: 'Камеры объекта',
-  StaffSign: 'Подписание договора',
   StaffMaterials: 'Материалы',
-  StaffHandover: 'Акт передачи оборудования',
 };
 
 function lines(name: PendingRoute, params: Record<string, unknown>): string[] {
-  if (name === 'StaffHandover') return [`Акт №${String(params.handoverId)}`];
   const out = [`Наряд №${String(params.tripId)}`, String(params.client ?? '')];
   if (name === 'StaffNetwork') {
     const at = params.lat === null || params.lon === null ? 'координат нет' : `${String(params.lat)}, ${String(params.lon)}`;
