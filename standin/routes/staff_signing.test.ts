@@ -62,6 +62,17 @@ describe('contract signing', () => {
     expect(log.signatures).toEqual([expect.objectContaining({ type: 'contract', id: 107, width: 1000, height: 454 })]);
   });
 
+  it('saving the contract form puts the passport on file', async () => {
+    expect((await api('GET', 'trips/109/sign')).json.problems).toEqual(['Не внесены данные паспорта клиента']);
+    const saved = await fetch(`${standin().apiBase}/staff/trips/109/contract`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'last_name=%D0%92%D0%BE%D0%BB%D0%BA%D0%BE%D0%B2&passport_number=123456',
+    });
+    expect(saved.status).toBe(200);
+    expect((await api('GET', 'trips/109/sign')).json.problems).toEqual([]);
+  });
+
   it('a failed SMS offers the call', async () => {
     await control({ trip: 107, sms_fail: true });
     const sigId = (await api('GET', 'trips/107/sign')).json.sig_id;
