@@ -47,7 +47,7 @@ test('a consumable returned as 1,5 opens its act; a request from the chips goes 
   await page.getByTestId('stock-bulk').filter({ hasText: 'Кабель UTP cat5e' }).click();
   await page.getByTestId('return-qty').fill('1,5');
   await page.getByText('Вернуть', { exact: true }).click();
-  await expect(page.getByTestId('pending-StaffHandover')).toBeVisible();
+  await expect(page.getByTestId('staff-handover')).toBeVisible();
   await page.getByLabel('Назад').last().click();
   await expect(stock(page).getByText('Возврат №40')).toBeVisible();
 
@@ -78,7 +78,7 @@ test('a defect with its reason and photo opens the act, then the tab reloads', a
   await expect(sheet.getByText('Фото есть — переснять')).toBeVisible();
   await page.screenshot({ path: `${shotsDir}/staff-defect.png` });
   await sheet.getByText('Сдать в брак').click();
-  await expect(page.getByTestId('pending-StaffHandover')).toBeVisible();
+  await expect(page.getByTestId('staff-handover')).toBeVisible();
   await page.getByLabel('Назад').last().click();
   await expect(stock(page).getByText('Возврат №40')).toBeVisible();
   const received = (await (await request.get('/__standin/staff/stock')).json()) as { received: { body: Record<string, unknown> }[] };

@@ -102,6 +102,11 @@ async function main(): Promise<void> {
     const { benchSpeedtest } = (await import(speedtestBench)) as { benchSpeedtest: (base: string) => Promise<Record<string, number>> };
     for (const [name, value] of Object.entries(await benchSpeedtest(base))) console.log(`speed test, ${name}: ${value.toFixed(1)}`);
   }
+  const signatureBench = join(__dirname, 'bench_signature.ts');
+  if (existsSync(signatureBench)) {
+    const { benchSignature } = (await import(signatureBench)) as { benchSignature: (base: string) => Promise<Record<string, number>> };
+    for (const [name, value] of Object.entries(await benchSignature(base))) console.log(`signature, ${name}: ${value.toFixed(1)}`);
+  }
   process.exit(0);
 }
 

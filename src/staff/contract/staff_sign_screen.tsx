@@ -48,6 +48,11 @@ type Navigation = NativeStackNavigationProp<ParamListBase>;
 
 export function StaffSignScreen({ tripId, client, navigation, onClose }: { tripId: number; client: string; navigation: Navigation; onClose: (signed?: true) => void }) {
   const theme = useTheme<MD3Theme>();
+  const closing = useRef(false);
+  const close = (signed?: true) => {
+    closing.current = true;
+    onClose(signed);
+  };
   const sign = usePageController(
     (isWanted) =>
       new StaffSignController({
@@ -59,13 +64,12 @@ export function StaffSignScreen({ tripId, client, navigation, onClose }: { tripI
         showSigned,
         openPad: (initial) => pushForResult<SignatureData, RootStackParamList>(navigation, 'SignaturePad', { initial, dialog: true }),
         openContract: () => pushForResult<boolean, RootStackParamList>(navigation, 'StaffContract', { tripId, client }),
-        close: () => onClose(true),
+        close: () => close(true),
         isWanted,
       }),
     (controller) => void controller.load(),
   );
 
-  const closing = useRef(false);
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
@@ -75,11 +79,6 @@ export function StaffSignScreen({ tripId, client, navigation, onClose }: { tripI
       }),
     [navigation, sign],
   );
-  const close = () => {
-    closing.current = true;
-    onClose();
-  };
-
   const state = sign.state;
   let body;
   if (sign.loading) {
