@@ -1,4 +1,5 @@
-import { encodePng } from '../png';
+import { PNG } from 'pngjs';
+
 import { standinForTests } from '../testing';
 
 const standin = standinForTests();
@@ -22,8 +23,12 @@ const control = async (body: unknown) =>
 
 /** A white picture with a black band across its middle. */
 function picture(width = 1000, height = 454): string {
-  const png = encodePng(width, height, (_x, y) => (Math.abs(y - height / 2) < 3 ? [0, 0, 0, 255] : [255, 255, 255, 255]));
-  return `data:image/png;base64,${png.toString('base64')}`;
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++) {
+    const shade = Math.abs(y - height / 2) < 3 ? 0 : 255;
+    for (let x = 0; x < width; x++) png.data.set([shade, shade, shade, 255], (y * width + x) * 4);
+  }
+  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
 }
 
 describe('contract signing', () => {
