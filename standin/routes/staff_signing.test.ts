@@ -1,5 +1,4 @@
-import { PNG } from 'pngjs';
-
+import { encodePicture } from '../../scripts/pictures';
 import { standinForTests } from '../testing';
 
 const standin = standinForTests();
@@ -21,14 +20,23 @@ async function api(method: string, path: string, body?: unknown, bearer: string 
 const control = async (body: unknown) =>
   (await fetch(`${standin().origin}/__standin/staff/signing`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
 
-/** A white picture with a black band across its middle. */
+const pictures = new Map<string, string>();
+
+/** A white picture with a black band across its middle, made once per size. */
+async function makePicture(width: number, height: number): Promise<void> {
+  const rgba = new Uint8Array(width * height * 4).fill(255);
+  const band = Math.floor(height / 2) - 2;
+  for (let y = band; y < band + 5; y++) for (let x = 0; x < width; x++) rgba.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
+  pictures.set(`${width}x${height}`, `data:image/png;base64,${(await encodePicture({ width, height, rgba }, 'png')).toString('base64')}`);
+}
+
+beforeAll(async () => {
+  await makePicture(1000, 454);
+  await makePicture(500, 300);
+});
+
 function picture(width = 1000, height = 454): string {
-  const png = new PNG({ width, height });
-  for (let y = 0; y < height; y++) {
-    const shade = Math.abs(y - height / 2) < 3 ? 0 : 255;
-    for (let x = 0; x < width; x++) png.data.set([shade, shade, shade, 255], (y * width + x) * 4);
-  }
-  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
+  return pictures.get(`${width}x${height}`)!;
 }
 
 describe('contract signing', () => {
