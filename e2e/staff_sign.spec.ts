@@ -71,6 +71,8 @@ test('the client reads, signs by mouse and by finger, gets the code and the cont
   await expect(sign.getByText('Договор № К-107/2026 · Домашний 500 + ТВ')).toBeVisible();
   const next = sign.getByText('Клиент ознакомился — далее');
   await expect(sign.getByTestId('sign-contract-page')).toBeVisible();
+  // The page's own script would have rewritten this line.
+  await expect(page.frameLocator('iframe[title="document"]').getByText('Текст договора без сценариев')).toBeVisible();
   await page.screenshot({ path: `${shotsDir}/staff-sign-contract-light.png` });
   await next.click();
 
