@@ -11,35 +11,8 @@ import { pictures } from '@/platform/pictures';
 import { usePageController } from '@/providers/use_page_controller';
 import { staffApi } from '@/staff/staff_api';
 import { StaffRoute } from '@/staff/staff_theme';
-import { fieldKind } from './contract_form_rules';
+import { ContractField } from './contract_field';
 import { StaffContractController } from './staff_contract_controller';
-
-function ContractField({ form, fieldKey }: { form: StaffContractController; fieldKey: string }) {
-  const kind = fieldKind(fieldKey);
-  const label = form.titles[fieldKey] ?? fieldKey;
-  let right;
-  if (kind.lookup === 'party') {
-    right = <TextInput.Icon icon="magnify" accessibilityLabel="Найти по ИНН" onPress={() => void form.lookupParty(true)} />;
-  } else if (kind.lookup === 'bank') {
-    right = <TextInput.Icon icon="bank" accessibilityLabel="Найти банк по БИК" onPress={() => void form.lookupBank(true)} />;
-  }
-  return (
-    <TextInput
-      mode="outlined"
-      label={label}
-      value={form.texts[fieldKey] ?? ''}
-      onChangeText={(text) => form.type(fieldKey, text)}
-      placeholder={kind.date ? 'ДД.ММ.ГГГГ' : undefined}
-      keyboardType={kind.number ? 'number-pad' : kind.date ? 'numeric' : 'default'}
-      autoCapitalize={kind.number ? 'none' : 'sentences'}
-      // A long text grows with what is typed, up to three lines.
-      multiline={kind.long}
-      style={kind.long ? styles.long : undefined}
-      right={right}
-      testID={`contract-field-${fieldKey}`}
-    />
-  );
-}
 
 export function StaffContractScreen({
   tripId,
@@ -160,6 +133,5 @@ const styles = StyleSheet.create({
   banner: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 12 },
   flex: { flex: 1 },
   name: { maxHeight: 84 },
-  long: { maxHeight: 108 },
   save: { marginTop: 4 },
 });
