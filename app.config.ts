@@ -4,6 +4,8 @@ import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 // Hosts are build settings: the demo and the tests point them at the local stand-in.
 const apiBase = process.env.EXPO_PUBLIC_API_BASE ?? 'https://lk.trelvo.ru/mobile-api/v1';
 const siteBase = process.env.EXPO_PUBLIC_SITE_BASE ?? 'https://lk.trelvo.ru';
+// The route map's raster tiles ({z}/{x}/{y}); the standard OpenStreetMap service by default.
+const mapTiles = process.env.EXPO_PUBLIC_MAP_TILES ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 // Google's sign-in on iOS answers through this scheme (the reversed iOS client id); Android needs none.
 const googleIosUrlScheme = process.env.GOOGLE_IOS_URL_SCHEME ?? 'com.googleusercontent.apps.demo-ios-client';
 // The build number; the web build, which has no installed package, reads it from `extra`.
@@ -62,7 +64,7 @@ const config: ExpoConfig = {
     ['expo-location', { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true }],
     ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }],
   ],
-  extra: { apiBase, siteBase, versionCode, isPushConfigured: googleServicesFile !== undefined, speedtestBase },
+  extra: { apiBase, siteBase, mapTiles, versionCode, isPushConfigured: googleServicesFile !== undefined, speedtestBase },
 };
 
 export default withLinkQueries(config, linkSchemes);

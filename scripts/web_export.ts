@@ -17,6 +17,7 @@ export function exportWeb(outDir: string, standinBase: string): void {
       ...process.env,
       EXPO_PUBLIC_API_BASE: `${standinBase}/mobile-api/v1`,
       EXPO_PUBLIC_SITE_BASE: standinBase,
+      EXPO_PUBLIC_MAP_TILES: `${standinBase}/tiles/{z}/{x}/{y}.png`,
       TMPDIR: cacheRoot,
       // The stand-in plays Google's account chooser and Yandex's authorisation pages.
       EXPO_PUBLIC_GOOGLE_WEB_SIGNIN: `${standinBase}/__provider/google/choose`,

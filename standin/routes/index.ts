@@ -6,6 +6,7 @@ import { registerAuth } from './auth';
 import { registerConfig } from './config';
 import { registerExtras } from './extras';
 import { registerGames } from './games';
+import { registerMapTiles } from './map_tiles';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerServices } from './services';
@@ -32,4 +33,5 @@ export const routeModules: ((app: FastifyInstance, state: StandinState) => void)
   registerSocial,
   registerExtras,
   registerGames,
+  registerMapTiles,
 ];

@@ -11,6 +11,7 @@ import { registerStaffSide } from './staff_side';
 import { registerStaffSigning } from './staff_signing';
 import { jpegSize, registerStaffTrip } from './staff_trip';
 import { registerStaffStock } from './staff_stock';
+import { registerStaffNetwork, type NetworkReceived } from './staff_network';
 
 const base = `${apiPrefix}/staff`;
 const farMetres = 300;
@@ -24,7 +25,8 @@ export type StaffReceived =
   | { type: 'late'; trip: number; minutes: number }
   | { type: 'fail'; trip: number; reason: string; comment: string | null }
   | { type: 'camera'; trip: number; camera: number; body: Record<string, unknown> }
-  | { type: 'track'; trip: number; points: number };
+  | { type: 'track'; trip: number; points: number }
+  | NetworkReceived;
 
 interface Message {
   text: string;
@@ -485,6 +487,13 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
   // Its answer says whether a trip's contract form was saved (a save also sets the trip's "sign_ready").
   const forms = registerStaffContract(app, state, { who, tripOf });
   registerStaffSigning(app, state, { who, tripOf, trips: () => data.trips }, { stock, forms });
+  registerStaffNetwork(app, state, {
+    who,
+    tripOf,
+    tripsOn: tripsOf,
+    tripById: (login, id) => data.trips.find((entry) => entry.login === login && entry.item.id === id) ?? null,
+    record: (entry) => data.received.push(entry),
+  });
 
   // The office closes a trip (the field-work screens that do it come later).
   app.post('/__standin/staff/close', async (request, reply) => {

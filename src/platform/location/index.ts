@@ -3,7 +3,7 @@ import * as TaskManager from 'expo-task-manager';
 
 import { withTimeLimit, type Location, type LocationPermission, type Position } from './types';
 
-export type { Location, LocationPermission, Position, PositionStreamSettings, PositionSubscription } from './types';
+export type { FixAccuracy, Location, LocationPermission, Position, PositionStreamSettings, PositionSubscription } from './types';
 export { MemoryLocation, distanceBetween } from './types';
 
 const streamTask = 'trelvo-position-stream';
@@ -41,9 +41,13 @@ export const location = {
   servicesEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
   checkPermission: async () => toPermission(await ExpoLocation.getForegroundPermissionsAsync()),
   requestPermission: async () => toPermission(await ExpoLocation.requestForegroundPermissionsAsync()),
-  currentPosition: async (timeLimitMs) =>
+  currentPosition: async (timeLimitMs, accuracy = 'high') =>
     toPosition(
-      await withTimeLimit(ExpoLocation.getCurrentPositionAsync({ accuracy: ExpoLocation.Accuracy.High }), timeLimitMs, 'Геолокация'),
+      await withTimeLimit(
+        ExpoLocation.getCurrentPositionAsync({ accuracy: accuracy === 'best' ? ExpoLocation.Accuracy.Highest : ExpoLocation.Accuracy.High }),
+        timeLimitMs,
+        'Геолокация',
+      ),
     ),
   lastKnownPosition: async () => {
     const last = await ExpoLocation.getLastKnownPositionAsync();

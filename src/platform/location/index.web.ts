@@ -1,6 +1,6 @@
 import { withTimeLimit, type Location, type LocationPermission, type Position } from './types';
 
-export type { Location, LocationPermission, Position, PositionStreamSettings, PositionSubscription } from './types';
+export type { FixAccuracy, Location, LocationPermission, Position, PositionStreamSettings, PositionSubscription } from './types';
 export { MemoryLocation, distanceBetween } from './types';
 
 // The browser's geolocation; browser tests set the position through the browser itself.
@@ -59,6 +59,7 @@ export const location = {
       return state === 'prompt' ? 'denied' : state;
     }
   },
+  // The browser has one high-accuracy mode; "best" asks for the same.
   currentPosition: async (timeLimitMs) => {
     if (watchCount > 0 && watched) return watched;
     return toPosition(await withTimeLimit(fix(timeLimitMs), timeLimitMs, 'Геолокация'));

@@ -25,13 +25,16 @@ export interface PositionSubscription {
   cancel(): Promise<void>;
 }
 
-/** Location services: permission, one-shot fixes, the position stream. All fixes use high accuracy. */
+/** How hard a one-shot fix tries: "best" waits for the finest fix the device can give. */
+export type FixAccuracy = 'high' | 'best';
+
+/** Location services: permission, one-shot fixes, the position stream. The stream uses high accuracy. */
 export interface Location {
   servicesEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  /** One fix; rejects when none comes within the limit. */
-  currentPosition(timeLimitMs: number): Promise<Position>;
+  /** One fix ("high" unless asked otherwise); rejects when none comes within the limit. */
+  currentPosition(timeLimitMs: number, accuracy?: FixAccuracy): Promise<Position>;
   lastKnownPosition(): Promise<Position | null>;
   watchPositions(
     settings: PositionStreamSettings,
@@ -64,6 +67,7 @@ export class MemoryLocation implements Location {
   current: Position | null = null;
   last: Position | null = null;
   readonly currentRequests: number[] = [];
+  readonly currentAccuracies: FixAccuracy[] = [];
   streams: { settings: PositionStreamSettings; onPosition: (p: Position) => void; onError: (e: unknown) => void; cancelled: boolean }[] = [];
 
   async servicesEnabled(): Promise<boolean> {
@@ -80,8 +84,9 @@ export class MemoryLocation implements Location {
     return this.permission;
   }
 
-  async currentPosition(timeLimitMs: number): Promise<Position> {
+  async currentPosition(timeLimitMs: number, accuracy: FixAccuracy = 'high'): Promise<Position> {
     this.currentRequests.push(timeLimitMs);
+    this.currentAccuracies.push(accuracy);
     if (!this.current) throw new Error('Нет данных о местоположении');
     return this.current;
   }
