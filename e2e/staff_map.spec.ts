@@ -23,10 +23,11 @@ async function openMap(page: Page): Promise<void> {
 test('the day on the map: numbered stops, the list with legs, the network and a pole check-in', async ({ page, request }) => {
   await openMap(page);
   const stops = map(page).getByTestId('map-marker-stop');
-  const count = await map(page).getByTestId('map-stop-row').count();
-  expect(count).toBeGreaterThan(2);
-  await expect(stops).toHaveCount(count);
-  for (let n = 1; n <= count; n += 1) await expect(stops.getByText(String(n), { exact: true })).toBeVisible();
+  await expect(stops.first()).toBeVisible();
+  // Every trip of the demo day has coordinates: one marker each, numbered in visiting order.
+  const labels = await stops.allInnerTexts();
+  expect(labels.length).toBeGreaterThan(10);
+  expect(labels).toEqual(labels.map((_, i) => String(i + 1)));
   await expect(map(page).getByTestId('map-marker-me')).toHaveCount(1);
   await expect(map(page).getByText(/от вас: ≈ \d+ мин, [\d.]+ км/)).toBeVisible();
   await page.screenshot({ path: `${shotsDir}/staff-map.png` });
@@ -38,6 +39,7 @@ test('the day on the map: numbered stops, the list with legs, the network and a 
   await map(page).getByTestId('net-chip').click();
   await expect(map(page).getByTestId('map-marker-pole')).toHaveCount(3);
   await expect(map(page).getByTestId('map-marker-box')).toHaveCount(3);
+  await map(page).getByLabel('Вписать всё').click();
   await page.screenshot({ path: `${shotsDir}/staff-map-network.png` });
 
   await map(page).getByTestId('map-marker-pole').first().click();

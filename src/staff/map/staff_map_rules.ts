@@ -193,7 +193,9 @@ export function legText(route: RouteDay, index: number): string | null {
   if (!leg || leg.minutes === null) return null;
   if (index === 0 && (leg.km ?? 0) > 100) return null;
   const from = index === 0 ? 'от вас' : 'от предыдущего';
-  return `${from}: ≈ ${String(leg.minutes)} мин, ${textForm(leg.km)} км`;
+  // A leg without its length still tells the time.
+  const km = leg.km === null ? '' : `, ${String(leg.km)} км`;
+  return `${from}: ≈ ${String(leg.minutes)} мин${km}`;
 }
 
 export function stopSubtitle(route: RouteDay, index: number): string {
