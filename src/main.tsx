@@ -54,6 +54,7 @@ import { StaffPayPage } from './staff/contract/staff_pay_screen';
 import { SignaturePadPage } from './staff/contract/signature_pad_screen';
 import { StaffHandoverPage } from './staff/contract/staff_handover_screen';
 import { StaffSignPage } from './staff/contract/staff_sign_screen';
+import { StaffNetworkPage } from './staff/map/staff_network_screen';
 import { StaffPhotosPage } from './staff/trip/staff_photos_screen';
 import { StaffScanPage } from './staff/trip/staff_scan_screen';
 import { StaffPendingTripPage } from './staff/trip/staff_trip_pending_pages';
@@ -138,7 +139,8 @@ function AppShell() {
             component={SignaturePadPage}
             options={({ route }) => (route.params.dialog ? { presentation: 'fullScreenModal', animation: 'slide_from_bottom' } : {})}
           />
-          {(['StaffNetwork', 'StaffVideo', 'StaffMaterials'] as const).map((name) => (
+          <Stack.Screen name="StaffNetwork" component={StaffNetworkPage} />
+          {(['StaffVideo', 'StaffMaterials'] as const).map((name) => (
             <Stack.Screen key={name} name={name} component={StaffPendingTripPage} />
           ))}
           <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ presentation: 'fullScreenModal', animation: 'fade' }} />

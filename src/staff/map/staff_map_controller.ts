@@ -47,6 +47,8 @@ export interface MapUi {
 }
 
 export interface MapDeps {
+  /** False once the screen closed or its session ended: late answers then change nothing. */
+  isWanted?: () => boolean;
   api: MapApi;
   cache: Pick<StaffCache, 'saveObj' | 'loadObj'>;
   location: MapLocation;
@@ -92,7 +94,7 @@ export class StaffMapController extends ChangeNotifier {
   hasTileFailure = false;
   isOffline = false;
   error: string | null = null;
-  isDisposed = false;
+  private isDisposed = false;
 
   private map: MapHandle | null = null;
   private loadSeq = 0;
@@ -107,6 +109,11 @@ export class StaffMapController extends ChangeNotifier {
     void this.load();
   }
 
+  /** The screen closed, or the session it was made in ended. */
+  get isGone(): boolean {
+    return this.isDisposed || !(this.deps.isWanted?.() ?? true);
+  }
+
   dispose(): void {
     this.isDisposed = true;
     this.map = null;
@@ -114,20 +121,20 @@ export class StaffMapController extends ChangeNotifier {
 
   /** The map's handle while it is drawn; a newly drawn map is fitted once it has its size. */
   attachMap(handle: MapHandle | null): void {
-    if (this.isDisposed) return;
+    if (this.isGone) return;
     this.map = handle;
     if (handle) this.afterFrame(() => this.fit());
   }
 
   async load(): Promise<void> {
-    if (this.isDisposed) return;
+    if (this.isGone) return;
     const seq = ++this.loadSeq;
     this.loading = true;
     this.hasTileFailure = false;
     this.notifyListeners();
 
     const position = await locate(this.deps.location, fixLimitMs, 'high');
-    if (this.isDisposed || seq !== this.loadSeq) return;
+    if (this.isGone || seq !== this.loadSeq) return;
     this.position = position;
 
     let reply: JsonMap;
@@ -142,7 +149,7 @@ export class StaffMapController extends ChangeNotifier {
     } catch {
       // The route on screen is as good without its copy.
     }
-    if (this.isDisposed || seq !== this.loadSeq) return;
+    if (this.isGone || seq !== this.loadSeq) return;
     this.route = readRoute(reply);
     this.loading = false;
     this.isOffline = false;
@@ -153,7 +160,7 @@ export class StaffMapController extends ChangeNotifier {
   }
 
   private async loadFailed(seq: number, error: unknown): Promise<void> {
-    if (this.isDisposed || seq !== this.loadSeq) return;
+    if (this.isGone || seq !== this.loadSeq) return;
     if (error instanceof StaffApiException) {
       // With a route on screen the refusal changes nothing the technician sees.
       this.loading = false;
@@ -167,7 +174,7 @@ export class StaffMapController extends ChangeNotifier {
     } catch {
       copy = null;
     }
-    if (this.isDisposed || seq !== this.loadSeq) return;
+    if (this.isGone || seq !== this.loadSeq) return;
     this.loading = false;
     if (copy) {
       this.route = readRoute(copy);
@@ -182,7 +189,7 @@ export class StaffMapController extends ChangeNotifier {
 
   /** The camera over the stops and, when it is near them, the phone. */
   fit(): void {
-    if (this.isDisposed) return;
+    if (this.isGone) return;
     const points = fitPoints(this.route, this.position);
     const move = cameraFor(points);
     if (!move || !this.map) return;
@@ -195,13 +202,13 @@ export class StaffMapController extends ChangeNotifier {
   }
 
   onTileError(): void {
-    if (this.isDisposed || this.hasTileFailure) return;
+    if (this.isGone || this.hasTileFailure) return;
     this.hasTileFailure = true;
     this.notifyListeners();
   }
 
   setNetLayer(isOn: boolean): void {
-    if (this.isDisposed) return;
+    if (this.isGone) return;
     this.isNetOn = isOn;
     this.notifyListeners();
     if (isOn) void this.loadNet();
@@ -215,18 +222,18 @@ export class StaffMapController extends ChangeNotifier {
     }
     try {
       const reply = await answered(this.deps.api.network(null, position.latitude, position.longitude));
-      if (this.isDisposed) return;
+      if (this.isGone) return;
       this.network = readNearby(reply);
       this.notifyListeners();
     } catch {
-      if (!this.isDisposed) this.deps.ui.toast(netFailedText);
+      if (!this.isGone) this.deps.ui.toast(netFailedText);
     }
   }
 
   /** A tap on the stop list: the map goes to the stop, its card opens. */
   openStop(index: number): void {
     const stop = this.route?.stops[index];
-    if (!stop || this.isDisposed) return;
+    if (!stop || this.isGone) return;
     if (stop.point) {
       try {
         this.map?.moveTo(stop.point, 16);
@@ -239,7 +246,7 @@ export class StaffMapController extends ChangeNotifier {
 
   tapMarker(id: string): void {
     const target = markerTarget(id);
-    if (!target || this.isDisposed) return;
+    if (!target || this.isGone) return;
     if (target.kind === 'stop') {
       const stop = this.route?.stops[target.index];
       if (stop) this.deps.ui.showStop(stop);
@@ -256,13 +263,13 @@ export class StaffMapController extends ChangeNotifier {
 
   private async openPole(pole: NetPole): Promise<void> {
     const isHere = await this.deps.ui.showPole(pole);
-    if (isHere && !this.isDisposed) await this.poleHere(pole);
+    if (isHere && !this.isGone) await this.poleHere(pole);
   }
 
   /** "Я здесь" at a pole: the phone's fresh position goes to the engineer as the pole's. */
   async poleHere(pole: NetPole): Promise<void> {
-    if (this.isDisposed) return;
-    if (!(await this.deps.ui.confirmPole(pole)) || this.isDisposed) return;
+    if (this.isGone) return;
+    if (!(await this.deps.ui.confirmPole(pole)) || this.isGone) return;
     // The technician stands at the pole now: a position kept from a load long ago would put the
     // pole where the phone was then.
     let fix: Position | null;
@@ -271,7 +278,7 @@ export class StaffMapController extends ChangeNotifier {
     } catch {
       fix = null;
     }
-    if (this.isDisposed) return;
+    if (this.isGone) return;
     if (!fix) {
       this.deps.ui.toast(noPositionText);
       return;
@@ -280,10 +287,10 @@ export class StaffMapController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const reply = await answered(this.deps.api.sendPoleCheckin(checkinFields({ position: fix, poleId: pole.id })));
-      if (this.isDisposed) return;
+      if (this.isGone) return;
       this.deps.ui.toast(refusalOf(reply) ?? checkinSentText);
     } catch (error) {
-      if (!this.isDisposed) this.deps.ui.toast(error instanceof StaffApiException ? error.message : checkinOfflineText);
+      if (!this.isGone) this.deps.ui.toast(error instanceof StaffApiException ? error.message : checkinOfflineText);
     }
   }
 }

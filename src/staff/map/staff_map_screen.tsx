@@ -1,11 +1,12 @@
 // The second tab of the staff shell: the day's route on the map, the network nearby, check-ins.
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, List, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { appMessengerKey } from '@/app_keys';
 import { mapAttribution, mapTiles } from '@/config';
 import { useNotifier } from '@/providers/use_notifier';
+import { usePageController } from '@/providers/use_page_controller';
 import { location } from '@/platform/location';
 import { SlippyMap, type MapHandle, type MapLine } from '@/platform/map';
 import { staffApi } from '@/staff/staff_api';
@@ -188,14 +189,14 @@ function StopList({ controller, route }: { controller: StaffMapController; route
 
 export function StaffMapScreen() {
   const theme = useTheme<MD3Theme>();
-  const [controller] = useState(() => new StaffMapController({ api: staffApi, cache: staffCache, location, ui: mapUi }));
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  const route = useNotifier(controller, (c) => c.route);
-  const loading = useNotifier(controller, (c) => c.loading);
-  const error = useNotifier(controller, (c) => c.error);
+  const controller = usePageController(
+    (isWanted) => new StaffMapController({ api: staffApi, cache: staffCache, location, ui: mapUi, isWanted }),
+    (built) => {
+      built.start();
+      return () => built.dispose();
+    },
+  );
+  const { route, loading, error } = controller;
 
   let body;
   if (!route && loading) {

@@ -10,21 +10,15 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { StaffRoute } from '@/staff/staff_theme';
 import { StaffScanScreen } from './staff_scan_screen';
 
-type PendingRoute = 'StaffNetwork' | 'StaffVideo' | 'StaffMaterials';
+type PendingRoute = 'StaffVideo' | 'StaffMaterials';
 
 const titles: Record<PendingRoute, string> = {
-  StaffNetwork: 'Сеть рядом',
   StaffVideo: 'Камеры объекта',
   StaffMaterials: 'Материалы',
 };
 
-function lines(name: PendingRoute, params: Record<string, unknown>): string[] {
-  const out = [`Наряд №${String(params.tripId)}`, String(params.client ?? '')];
-  if (name === 'StaffNetwork') {
-    const at = params.lat === null || params.lon === null ? 'координат нет' : `${String(params.lat)}, ${String(params.lon)}`;
-    out.push(`Координаты: ${at}`);
-  }
-  return out;
+function lines(params: Record<string, unknown>): string[] {
+  return [`Наряд №${String(params.tripId)}`, String(params.client ?? '')];
 }
 
 /** Scans a code for the equipment search until the materials screen lands. */
@@ -65,7 +59,7 @@ export function StaffPendingTripPage({ navigation, route }: NativeStackScreenPro
           <Appbar.Content title={titles[name]} />
         </Appbar.Header>
         <View style={styles.centre}>
-          {lines(name, route.params as Record<string, unknown>).map((line, index) => (
+          {lines(route.params as Record<string, unknown>).map((line, index) => (
             <Text key={index} style={{ color: index === 0 ? theme.colors.onSurface : theme.colors.outline }}>
               {line}
             </Text>
