@@ -32,15 +32,19 @@ test('the day on the map: numbered stops, the list with legs, the network and a 
   await expect(map(page).getByText(/от вас: ≈ \d+ мин, [\d.]+ км/)).toBeVisible();
   await page.screenshot({ path: `${shotsDir}/staff-map.png` });
 
-  await map(page).getByTestId('map-stop-row').first().click();
+  // The phone stands at this stop: at the stop's zoom the poles around it lie apart from the markers.
+  await map(page).getByTestId('map-stop-row').filter({ hasText: 'Смирнова Анна Сергеевна' }).click();
+  await expect(page.getByText('4. Смирнова Анна Сергеевна')).toBeVisible();
   await expect(page.getByTestId('stop-card').getByText('Наряд открывается на вкладке «Наряды».')).toBeVisible();
   await swipeSheetDown(page);
 
   await map(page).getByTestId('net-chip').click();
   await expect(map(page).getByTestId('map-marker-pole')).toHaveCount(3);
   await expect(map(page).getByTestId('map-marker-box')).toHaveCount(3);
-  await map(page).getByLabel('Вписать всё').click();
   await page.screenshot({ path: `${shotsDir}/staff-map-network.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: `${shotsDir}/staff-map-network-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
 
   await map(page).getByTestId('map-marker-pole').first().click();
   await expect(page.getByTestId('pole-card').getByText('ВЛ-0,4 кВ ф.3 · в реестре · 41 м от вас')).toBeVisible();

@@ -82,6 +82,11 @@ async function main(): Promise<void> {
     const { benchStaffTrips } = (await import(staffTripsBench)) as { benchStaffTrips: (base: string) => Promise<Record<string, number>> };
     for (const [name, value] of Object.entries(await benchStaffTrips(base))) console.log(`staff trips, ${name}: ${value.toFixed(1)}`);
   }
+  const staffMapBench = join(__dirname, 'bench_staff_map.ts');
+  if (existsSync(staffMapBench)) {
+    const { benchStaffMap } = (await import(staffMapBench)) as { benchStaffMap: (base: string) => Promise<Record<string, number>> };
+    for (const [name, value] of Object.entries(await benchStaffMap(base))) console.log(`staff map, ${name}: ${value.toFixed(name.startsWith('ratio') ? 2 : 1)}`);
+  }
   const cropBench = join(__dirname, 'bench_avatar_crop.ts');
   if (existsSync(cropBench)) {
     const { benchAvatarCrop } = (await import(cropBench)) as { benchAvatarCrop: (base: string) => Promise<Record<string, number>> };

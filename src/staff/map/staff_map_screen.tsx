@@ -252,7 +252,7 @@ const styles = StyleSheet.create({
   bannerText: { color: '#ffffff' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   centerText: { textAlign: 'center' },
-  card: { gap: 8, paddingBottom: 8 },
+  card: { gap: 8, paddingHorizontal: 16, paddingBottom: 16 },
   wide: { alignSelf: 'stretch', marginTop: 8 },
   row: { paddingVertical: 2 },
   badge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginLeft: 12 },

@@ -313,6 +313,6 @@ const styles = StyleSheet.create({
   boxActions: { flexDirection: 'row', alignItems: 'center', marginRight: 4 },
   dense: { paddingVertical: 0 },
   dot: { width: 12, height: 12, borderRadius: 6, alignSelf: 'center', marginLeft: 12 },
-  sheet: { gap: 12, paddingBottom: 8 },
+  sheet: { gap: 12, paddingHorizontal: 16, paddingBottom: 16 },
   dialog: { gap: 12 },
 });
