@@ -28,7 +28,7 @@ export type RootStackParamList = {
   Video: undefined;
   EventLightbox: { events: VideoEventModel[]; index: number; mediaToken: string | null; object: VideoObjectModel };
   VideoPlayer: { hlsUrl: string; label: string; camId: number; camera: VideoCameraModel };
-  VideoArchive: { startCameraId: number; title: string; cameras: ArchiveCameraRef[]; focus?: string | null };
+  VideoArchive: { startCameraId: number; title: string; cameras: ArchiveCameraRef[]; focusTime?: string | null };
   CameraSettings: { object: VideoObjectModel; camera: VideoCameraModel; initialTab: number };
   Iptv: undefined;
   Speedtest: undefined;

@@ -76,7 +76,7 @@ export function EventLightbox({ navigation, route }: Props) {
       startCameraId: event.camera,
       title: `Архив: ${event.cameraLabel}`,
       cameras: archiveCameras(object),
-      focus: event.startedAt.toISOString(),
+      focusTime: event.startedAt.toISOString(),
     });
 
   return (

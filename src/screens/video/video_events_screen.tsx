@@ -98,7 +98,7 @@ export function VideoEventsScreen({ navigation, route }: Props) {
       startCameraId: event.camera,
       title: `Архив: ${event.cameraLabel}`,
       cameras: archiveCameras(object),
-      focus: event.startedAt.toISOString(),
+      focusTime: event.startedAt.toISOString(),
     });
   const toggleFalse = (event: VideoEventModel) => void feed.toggleFalse(event);
 

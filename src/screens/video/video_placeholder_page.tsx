@@ -12,7 +12,7 @@ export function VideoPlaceholderPage({ navigation, route }: Props) {
     route.name === 'VideoArchive'
       ? (() => {
           const params = route.params as RootStackParamList['VideoArchive'];
-          return [params.title, `Камеры: ${params.cameras.map((camera) => camera.name).join(', ')}`];
+          return [params.title, `Камеры: ${params.cameras.map((camera) => camera.label).join(', ')}`];
         })()
       : (() => {
           const params = route.params as RootStackParamList['CameraSettings'];

@@ -72,7 +72,7 @@ describe('card rules', () => {
 
   it('the archive starts at the given camera, else the first recorded; none without recordings', () => {
     const object = site({ cameras: [{ id: 1 }, { id: 2, has_archive: true, label: 'Двор' }, { id: 3, has_archive: true }] });
-    expect(archiveStart(object, null)).toEqual({ startCameraId: 2, cameras: [{ id: 2, name: 'Двор' }, { id: 3, name: '' }] });
+    expect(archiveStart(object, null)).toEqual({ startCameraId: 2, cameras: [{ id: 2, label: 'Двор' }, { id: 3, label: '' }] });
     expect(archiveStart(object, 3)?.startCameraId).toBe(3);
     expect(archiveStart(site({ cameras: [{ id: 1 }] }), null)).toBeNull();
   });

@@ -12,7 +12,7 @@ export const videoSnackMs = 4000;
 /** A camera handed to the archive: its id and its name. */
 export interface ArchiveCameraRef {
   id: number;
-  name: string;
+  label: string;
 }
 
 export interface VideoObjectsData {
@@ -89,7 +89,7 @@ export function cameraCaption(camera: VideoCameraModel): string {
 }
 
 export function archiveCameras(object: VideoObjectModel): ArchiveCameraRef[] {
-  return object.cameras.filter((camera) => camera.hasArchive).map((camera) => ({ id: camera.id, name: camera.label }));
+  return object.cameras.filter((camera) => camera.hasArchive).map((camera) => ({ id: camera.id, label: camera.label }));
 }
 
 /** Where the archive starts: the given camera, else the first one recorded; none opens nothing. */

@@ -41,7 +41,7 @@ export function VideoScreen({ navigation }: Props) {
         appMessengerKey.showSnackBar(noArchiveText, { durationMs: videoSnackMs });
         return;
       }
-      navigation.push('VideoArchive', { ...start, title, focus: null });
+      navigation.push('VideoArchive', { ...start, title, focusTime: null });
     },
     [navigation],
   );
