@@ -15,6 +15,7 @@ import { registerSession } from './session';
 import { registerStaff } from './staff';
 import { registerSupport } from './support';
 import { registerVideo } from './video';
+import { registerVideoArchive } from './video_archive';
 import { registerVideoEvents } from './video_events';
 
 /** Every API route module of the stand-in; a new endpoint group adds one line here. */
@@ -30,6 +31,7 @@ export const routeModules: ((app: FastifyInstance, state: StandinState) => void)
   registerServices,
   registerVideo,
   registerVideoEvents,
+  registerVideoArchive,
   registerSocial,
   registerExtras,
   registerGames,
