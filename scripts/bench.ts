@@ -112,6 +112,11 @@ async function main(): Promise<void> {
     const { benchSignature } = (await import(signatureBench)) as { benchSignature: (base: string) => Promise<Record<string, number>> };
     for (const [name, value] of Object.entries(await benchSignature(base))) console.log(`signature, ${name}: ${value.toFixed(1)}`);
   }
+  const mediaSaveBench = join(__dirname, 'bench_media_save.ts');
+  if (existsSync(mediaSaveBench)) {
+    const { benchMediaSave } = (await import(mediaSaveBench)) as { benchMediaSave: () => Promise<Record<string, number>> };
+    for (const [name, value] of Object.entries(await benchMediaSave())) console.log(`media save, ${name}: ${value.toFixed(2)}`);
+  }
   process.exit(0);
 }
 

@@ -34,6 +34,7 @@ import { DocumentsScreen } from './screens/services/documents_screen';
 import { ServicesTab } from './screens/services/services_tab';
 import { SessionsScreen } from './screens/services/sessions_screen';
 import { EventLightbox } from './screens/video/event_lightbox';
+import { VideoArchiveScreen } from './screens/video/video_archive_screen';
 import { VideoEventsScreen } from './screens/video/video_events_screen';
 import { VideoPlaceholderPage } from './screens/video/video_placeholder_page';
 import { VideoPlayerScreen } from './screens/video/video_player_screen';
@@ -104,7 +105,7 @@ function AppShell() {
           <Stack.Screen name="Video" component={VideoScreen} />
           <Stack.Screen name="VideoPlayer" component={VideoPlayerScreen} />
           <Stack.Screen name="EventLightbox" component={EventLightbox} options={{ presentation: 'fullScreenModal' }} />
-          <Stack.Screen name="VideoArchive" component={VideoPlaceholderPage} />
+          <Stack.Screen name="VideoArchive" component={VideoArchiveScreen} />
           <Stack.Screen name="CameraSettings" component={VideoPlaceholderPage} />
           <Stack.Screen name="Iptv" component={IptvScreen} />
           <Stack.Screen name="Speedtest" component={SpeedtestScreen} />

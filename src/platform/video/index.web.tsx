@@ -122,6 +122,10 @@ function createPlayer(source: VideoSource): NetworkVideoPlayer {
     seek: (seconds) => {
       if (!isReleased) element.currentTime = seconds;
     },
+    progress: () => ({
+      position: element.currentTime || 0,
+      duration: Number.isFinite(element.duration) ? element.duration : 0,
+    }),
     release: () => {
       if (isReleased) return;
       isReleased = true;

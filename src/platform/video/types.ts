@@ -31,6 +31,8 @@ export interface NetworkVideoPlayer {
   pause(): void;
   /** Position in seconds from the start of the media. */
   seek(seconds: number): void;
+  /** Where playback is and how long the media runs, in seconds; 0 while unknown (live streams too). */
+  progress(): { position: number; duration: number };
   /** Frees the decoder and the connection; the player is dead afterwards. */
   release(): void;
 }
@@ -96,8 +98,16 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
     this.update({ isPlaying: false });
   }
 
+  position = 0;
+  duration = 0;
+
   seek(seconds: number): void {
     this.calls.push(`seek ${seconds}`);
+    this.position = seconds;
+  }
+
+  progress(): { position: number; duration: number } {
+    return { position: this.position, duration: this.duration };
   }
 
   release(): void {

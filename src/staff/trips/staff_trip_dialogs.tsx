@@ -6,7 +6,7 @@ import { Button, Dialog, List, Text } from 'react-native-paper';
 import { appDialogKey } from '@/app_keys';
 import { routeChoices, type RouteChoice } from './staff_route_links';
 import { StaffRoute } from '@/staff/staff_theme';
-import { DayPicker } from '@/widgets/day_picker';
+import { pickDayDialog as pickDayOn } from '@/widgets/day_dialog';
 import { showSheet } from '@/widgets/dialog_host_view';
 
 export function askFarDialog(message: string): Promise<boolean> {
@@ -72,14 +72,7 @@ export function pickRouteSheet(): Promise<RouteChoice | null> {
 }
 
 export function pickDayDialog(initial: Date, first: Date, last: Date): Promise<Date | null> {
-  return appDialogKey.show<Date | null>(
-    (close) => (
-      <StaffRoute>
-        <DayPicker mode="day" initial={initial} first={first} last={last} onPick={close} />
-      </StaffRoute>
-    ),
-    null,
-  );
+  return pickDayOn(initial, first, last, StaffRoute);
 }
 
 const styles = StyleSheet.create({
