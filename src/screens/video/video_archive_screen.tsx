@@ -30,7 +30,7 @@ function CameraSelector({ cameras, currentId, onSelect }: { cameras: readonly Ar
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
       <MaterialIcons name="videocam" size={22} color={green} />
       {cameras.map((camera) => (
-        <Chip key={camera.id} selected={camera.id === currentId} showSelectedCheck={false} onPress={() => onSelect(camera.id)} testID={`archive-chip-${camera.id}`}>
+        <Chip key={camera.id} mode="outlined" selected={camera.id === currentId} showSelectedCheck={false} onPress={() => onSelect(camera.id)} testID={`archive-chip-${camera.id}`}>
           {camera.label}
         </Chip>
       ))}
