@@ -67,6 +67,7 @@ test('a tap on the bar plays five minutes from there; a drag marks a stretch tha
   for (let step = 1; step <= 5; step += 1) await page.mouse.move(bar.x + bar.width * (0.4 + step * 0.01), y);
   await page.mouse.up();
   await expect(page.getByTestId('archive-selection-line')).toHaveText(/^09:\d\d — 10:\d\d {2}\(1 ч \d+ мин\)$/);
+  await page.screenshot({ path: `${shotsDir}/video-archive-stretch-light.png` });
 
   const downloaded = page.waitForEvent('download');
   await page.getByTestId('archive-download').click();
