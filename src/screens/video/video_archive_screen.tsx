@@ -26,11 +26,19 @@ const green = '#43B77A';
 
 /** The chips of the site's recorded cameras. */
 function CameraSelector({ cameras, currentId, onSelect }: { cameras: readonly ArchiveCameraRef[]; currentId: number; onSelect: (id: number) => void }) {
+  const theme = useAppTheme();
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
       <MaterialIcons name="videocam" size={22} color={green} />
       {cameras.map((camera) => (
-        <Chip key={camera.id} mode="outlined" selected={camera.id === currentId} showSelectedCheck={false} onPress={() => onSelect(camera.id)} testID={`archive-chip-${camera.id}`}>
+        <Chip
+          key={camera.id}
+          mode="outlined"
+          selected={camera.id === currentId}
+          style={camera.id === currentId ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
+          onPress={() => onSelect(camera.id)}
+          testID={`archive-chip-${camera.id}`}
+        >
           {camera.label}
         </Chip>
       ))}
