@@ -8,6 +8,8 @@ const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--di
 
 export default defineConfig({
   testDir: 'e2e',
+  // Reference screenshots of the screens whose looks must not change, kept beside the tests.
+  snapshotPathTemplate: 'e2e/looks/{arg}{ext}',
   // Per port, so that two runs side by side never serve each other's build.
   outputDir: `test-results/${port}`,
   timeout: 60_000,
