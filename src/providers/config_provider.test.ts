@@ -207,6 +207,21 @@ const goodAnswers: Answers = {
   auth: ok({ form: { login_by_email: true } }),
 };
 
+describe('one refresh at a time', () => {
+  it('a refresh asked for while one is on its way joins it; a later one asks again', async () => {
+    const paths: string[] = [];
+    const { transport } = fakeTransport((call) => {
+      paths.push(call.path);
+      return ok({});
+    });
+    const { config } = makeConfig(transport);
+    await Promise.all([config.refresh(), config.refresh()]);
+    expect(paths).toHaveLength(3);
+    await config.refresh();
+    expect(paths).toHaveLength(6);
+  });
+});
+
 describe('refresh is all or nothing', () => {
   it('a complete refresh applies, stores the three answers and notifies once', async () => {
     const { config, preferences, notified } = await refreshed(goodAnswers);

@@ -336,8 +336,20 @@ export class ConfigProvider extends ChangeNotifier {
     void this.refresh();
   }
 
-  /** Fetches the three answers and swaps them in only when all three read; never throws. */
-  async refresh(): Promise<void> {
+  /**
+   * Fetches the three answers and swaps them in only when all three read; never throws. A call
+   * while a refresh is on its way joins it: the start-up asks right after the holder did.
+   */
+  refresh(): Promise<void> {
+    this.running ??= this.fetchAll().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private running: Promise<void> | null = null;
+
+  private async fetchAll(): Promise<void> {
     let answers: [JsonMap, JsonMap, JsonMap];
     let next: ConfigData;
     try {

@@ -1,42 +1,43 @@
-// The browser draws the gradient line itself per frame: the web build carries no Reanimated, and
-// the login page has nothing else that the frames would slow down.
-import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+// The browser moves the same fixed gradient plate as the phone, by a CSS animation: the frames run
+// in the browser's compositor and React draws nothing per frame, so the idle login form keeps the
+// main thread free.
+import { useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/theme/app_theme';
 import type { AnimatedGradientBackgroundProps } from './animated_gradient_background';
 import { GlassBlurTarget } from './glass_blur';
-import { gradientColors, gradientLine, gradientValue, shownValue } from './gradient_motion';
-
-function useGradientController(isRunning: boolean): number {
-  const [value, setValue] = useState(0);
-  useEffect(() => {
-    if (!isRunning) return;
-    const startedAt = Date.now();
-    let frame = requestAnimationFrame(function tick() {
-      setValue(gradientValue(Date.now() - startedAt));
-      frame = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [isRunning]);
-  return value;
-}
+import { driftKeyframes, gradientColors, gradientPeriodMs, plateCssTransform, plateStops, plateTransform, shownValue } from './gradient_motion';
 
 function GradientLayer({ color, animate }: { color: number; animate: boolean }) {
   const theme = useAppTheme();
   const [startedRunning] = useState(animate);
-  const value = useGradientController(startedRunning);
-  const line = gradientLine(shownValue(startedRunning, animate, value));
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const [start, middle, end] = gradientColors(theme, color);
+
+  const isMoving = startedRunning && animate;
+  const move = plateTransform(shownValue(startedRunning, animate, 0), box.width, box.height);
+  const name = `gradient-drift-${Math.round(box.width)}-${Math.round(box.height)}`;
+  const stops = [start, start, middle, end, end].map((colour, i) => `${colour} ${plateStops[i] * 100}%`).join(', ');
+  const plate: CSSProperties = {
+    position: 'absolute',
+    left: box.width / 2 - move.side / 2,
+    top: box.height / 2 - move.side / 2,
+    width: move.side,
+    height: move.side,
+    backgroundImage: `linear-gradient(90deg, ${stops})`,
+    transform: plateCssTransform(move),
+    willChange: isMoving ? 'transform' : undefined,
+    animation: isMoving ? `${name} ${gradientPeriodMs}ms linear infinite alternate` : undefined,
+  };
   return (
-    <LinearGradient
-      testID="animated-gradient"
-      style={StyleSheet.absoluteFill}
-      colors={gradientColors(theme, color)}
-      locations={[0, 0.5, 1]}
-      start={line.start}
-      end={line.end}
-    />
+    <View
+      style={[StyleSheet.absoluteFill, styles.clip]}
+      onLayout={(event) => setBox({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })}
+    >
+      {isMoving && box.width > 0 ? <style>{driftKeyframes(name, box.width, box.height)}</style> : null}
+      <div data-testid="animated-gradient" style={plate} />
+    </View>
   );
 }
 
@@ -51,4 +52,4 @@ export function AnimatedGradientBackground({ color, animate, children, blurTarge
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({ root: { flex: 1 }, clip: { overflow: 'hidden' } });

@@ -1,4 +1,13 @@
-import { gradientLine, gradientValue, plateStops, plateTransform, shownValue, type PlateTransform } from './gradient_motion';
+import {
+  driftKeyframes,
+  gradientLine,
+  gradientValue,
+  plateCssTransform,
+  plateStops,
+  plateTransform,
+  shownValue,
+  type PlateTransform,
+} from './gradient_motion';
 
 describe('gradient controller', () => {
   it.each<[number, number]>([
@@ -71,5 +80,40 @@ describe('plateTransform', () => {
       const clamp = (value: number) => Math.min(1, Math.max(0, value));
       expect(clamp(plateAt(move, width, height, px, py))).toBeCloseTo(clamp(lineAt(t, width, height, px, py)), 6);
     }
+  });
+});
+
+describe("the browser's drift keyframes", () => {
+  const [width, height] = [412, 915];
+  const frames = [...driftKeyframes('drift', width, height).matchAll(/([\d.]+)% \{ transform: ([^;]+); \}/g)];
+
+  it('run from the value 0 to 1 in even steps', () => {
+    expect(frames).toHaveLength(17);
+    expect(frames[0].slice(1)).toEqual(['0', plateCssTransform(plateTransform(0, width, height))]);
+    expect(frames[16].slice(1)).toEqual(['100', plateCssTransform(plateTransform(1, width, height))]);
+    expect(Number(frames[8][1])).toBe(50);
+  });
+
+  // Between two keyframes the browser blends each number of the transform in a straight line; the
+  // gradient it then draws must stay where the exact motion has it.
+  it('between two keyframes the blended plate draws the exact gradient within half a percent', () => {
+    const step = 1 / 16;
+    let worst = 0;
+    for (let i = 0; i < 16; i += 1) {
+      const [a, b] = [plateTransform(i * step, width, height), plateTransform((i + 1) * step, width, height)];
+      const blend = (key: keyof PlateTransform) => (a[key] + b[key]) / 2;
+      const blended: PlateTransform = {
+        side: a.side,
+        translateX: blend('translateX'),
+        translateY: blend('translateY'),
+        rotate: blend('rotate'),
+        scaleX: blend('scaleX'),
+        scaleY: blend('scaleY'),
+      };
+      for (const [px, py] of [[0, 0], [width, 0], [0, height], [width, height], [width / 2, height / 2]]) {
+        worst = Math.max(worst, Math.abs(plateAt(blended, width, height, px, py) - lineAt((i + 0.5) * step, width, height, px, py)));
+      }
+    }
+    expect(worst).toBeLessThan(0.005);
   });
 });

@@ -90,3 +90,23 @@ export function plateTransform(t: number, width: number, height: number): PlateT
     scaleY: 3,
   };
 }
+
+/** The plate's transform as CSS, in the order the phone applies it. */
+export function plateCssTransform(move: PlateTransform): string {
+  const px = (value: number) => `${Number(value.toFixed(3))}px`;
+  const n = (value: number) => Number(value.toFixed(6));
+  return `translateX(${px(move.translateX)}) translateY(${px(move.translateY)}) rotate(${n(move.rotate)}rad) scaleX(${n(move.scaleX)}) scaleY(${n(move.scaleY)})`;
+}
+
+/**
+ * The drift as CSS keyframes for a box, from the value 0 to 1: played alternately over one period
+ * each way, the browser moves the plate itself and React draws nothing per frame. The samples are
+ * close enough that the straight steps between them do not show.
+ */
+export function driftKeyframes(name: string, width: number, height: number, samples = 16): string {
+  const frames = Array.from({ length: samples + 1 }, (_, i) => {
+    const at = i / samples;
+    return `${Number((at * 100).toFixed(4))}% { transform: ${plateCssTransform(plateTransform(at, width, height))}; }`;
+  });
+  return `@keyframes ${name} { ${frames.join(' ')} }`;
+}
