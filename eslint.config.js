@@ -22,7 +22,9 @@ const upper = (allowed) => ({
   regex: `^@/(?!(${allowed.join('|')})/)`,
   message: `This folder imports only from ${allowed.join(', ')}.`,
 });
-const fence = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+// The package root of the icons pulls in every family's glyph map; each family has its own path.
+const iconRoot = { name: '@expo/vector-icons', message: "Import the family by its own path, e.g. '@expo/vector-icons/MaterialIcons'." };
+const fence = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns, paths: [iconRoot] }] });
 
 const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 
