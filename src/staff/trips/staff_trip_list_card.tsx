@@ -181,7 +181,29 @@ function TripListCardView({ trip, isCurrent, isHighlighted, action, hint, eta, i
   );
 }
 
-export const TripListCard = memo(TripListCardView);
+function sameFields<T extends object>(a: T | null, b: T | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+/** The hint and the main button are made anew for every row drawn: they count by their contents. */
+export function sameCardProps(a: TripListCardProps, b: TripListCardProps): boolean {
+  return (
+    a.trip === b.trip &&
+    a.isCurrent === b.isCurrent &&
+    a.isHighlighted === b.isHighlighted &&
+    a.eta === b.eta &&
+    a.isEnRoute === b.isEnRoute &&
+    a.isEtaHidden === b.isEtaHidden &&
+    a.actions === b.actions &&
+    sameFields(a.hint, b.hint) &&
+    sameFields(a.action, b.action)
+  );
+}
+
+export const TripListCard = memo(TripListCardView, sameCardProps);
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 12, marginVertical: 6, borderRadius: 16 },

@@ -1,7 +1,7 @@
 // The first tab of the staff shell: the trips of the chosen day.
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { AppState, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -20,12 +20,11 @@ import { staffQueue } from '@/staff/staff_queue';
 import { staffTracker } from '@/staff/staff_tracker';
 import { TripBanners } from './staff_trip_banners';
 import { askConsentDialog, askFarDialog, pickDayDialog, pickRouteSheet } from './staff_trip_dialogs';
-import { TripListCard, type TripCardActions } from './staff_trip_list_card';
-import type { StaffTrip, StaffTripPick } from '@/staff/staff_wire';
-import { isEnRoute, mainAction } from './staff_trip_rules';
+import type { TripCardActions } from './staff_trip_list_card';
+import { useTripRenderItem } from './staff_trip_rows';
+import type { StaffTripPick } from '@/staff/staff_wire';
 import { registerTripActions } from '@/staff/trip/staff_trip_screen';
 import { StaffTripsController, type TripsUi } from './staff_trips_controller';
-import { timeHint } from './staff_trip_texts';
 import { DaySummary, WeekStrip } from './staff_week_strip';
 
 // The result helper pushes by name alone.
@@ -136,29 +135,7 @@ export function StaffTripsScreen() {
   const highlightId = useNotifier(controller, (c) => c.highlightId);
   const isToday = useNotifier(controller, (c) => c.isToday);
   const next = isToday ? controller.next : null;
-  const now = new Date();
-  const renderItem = useCallback(
-    ({ item }: { item: StaffTrip }) => {
-      const { id } = item;
-      const isCurrent = next !== null && item === next;
-      return (
-        <TripListCard
-          trip={item}
-          isCurrent={isCurrent}
-          isHighlighted={id !== null && id === highlightId}
-          action={mainAction(item, items, isCurrent, id !== null && busy.has(id))}
-          hint={timeHint(item, isToday, now)}
-          eta={id !== null ? (eta.get(id) ?? null) : null}
-          isEnRoute={isEnRoute(item)}
-          isEtaHidden={id !== null && etaHidden.has(id)}
-          actions={cardActions}
-        />
-      );
-    },
-    // The hint's clock is read when a card is drawn; a new minute alone redraws nothing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [items, next, busy, eta, etaHidden, highlightId, isToday, cardActions],
-  );
+  const renderItem = useTripRenderItem({ items, next, busy, eta, etaHidden, highlightId, isToday }, cardActions);
 
   const theme = useTheme<MD3Theme>();
   // The pull's spinner turns while the load it started runs; a load started otherwise has its ring.
