@@ -43,13 +43,17 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** Frames lost in a run of frame times: each gap of k vsync intervals hides k - 1 frames. */
-export function droppedFrames(frameTimes: number[], intervalMs: number): number {
+/**
+ * The share of frames lost in a run of frame times, in percent of the frames the screen showed:
+ * each gap of k vsync intervals hides k - 1 frames.
+ */
+export function droppedPercent(frameTimes: number[], intervalMs: number): number {
   let dropped = 0;
   for (let i = 1; i < frameTimes.length; i += 1) {
     dropped += Math.max(0, Math.round((frameTimes[i] - frameTimes[i - 1]) / intervalMs) - 1);
   }
-  return dropped;
+  const shown = frameTimes.length - 1 + dropped;
+  return shown > 0 ? (dropped / shown) * 100 : 0;
 }
 
 export function figureLine({ name, app, bare, unit }: Figure): string {
@@ -66,11 +70,15 @@ function files(dir: string): string[] {
   });
 }
 
-function jsBytes(dir: string): { raw: number; gzip: number } {
-  const scripts = files(join(dir, '_expo')).filter((path) => path.endsWith('.js'));
+/** The scripts the page loads at the start (those of its HTML), and every script of the build. */
+function jsBytes(dir: string): { raw: number; gzip: number; allRaw: number } {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const atStart = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((match) => join(dir, match[1]));
+  const every = files(join(dir, '_expo')).filter((path) => path.endsWith('.js'));
   return {
-    raw: scripts.reduce((sum, path) => sum + statSync(path).size, 0),
-    gzip: scripts.reduce((sum, path) => sum + gzipSync(readFileSync(path)).length, 0),
+    raw: atStart.reduce((sum, path) => sum + statSync(path).size, 0),
+    gzip: atStart.reduce((sum, path) => sum + gzipSync(readFileSync(path)).length, 0),
+    allRaw: every.reduce((sum, path) => sum + statSync(path).size, 0),
   };
 }
 
@@ -218,7 +226,7 @@ async function listSample(browser: Browser, profile: Profile, side: Side, path: 
     }, replyMark);
     await page.waitForTimeout(500);
     const frames = (await page.evaluate(scrollScript)) as number[];
-    return { painted: paintedAt - replyEnd, droppedPercent: (droppedFrames(frames, 1000 / 60) / scrollFrames) * 100 };
+    return { painted: paintedAt - replyEnd, droppedPercent: droppedPercent(frames, 1000 / 60) };
   } finally {
     await page.context().close();
   }
@@ -295,8 +303,9 @@ export async function benchSideBySide(appBase: string, appOutDir: string, barePo
   const bareOut = 'bench-output/bare';
   const bareBase = await serveBare(bareOut, barePort, rows);
   const bareJs = jsBytes(bareOut);
-  figures.push({ name: 'JS, raw', app: appJs.raw / 1024, bare: bareJs.raw / 1024, unit: 'KiB' });
-  figures.push({ name: 'JS, gzip', app: appJs.gzip / 1024, bare: bareJs.gzip / 1024, unit: 'KiB' });
+  figures.push({ name: 'JS at the start, raw', app: appJs.raw / 1024, bare: bareJs.raw / 1024, unit: 'KiB' });
+  figures.push({ name: 'JS at the start, gzip', app: appJs.gzip / 1024, bare: bareJs.gzip / 1024, unit: 'KiB' });
+  figures.push({ name: 'JS of the whole build, raw', app: appJs.allRaw / 1024, bare: bareJs.allRaw / 1024, unit: 'KiB' });
 
   const browser = await chromium.launch({
     executablePath: toolPath('Chromium'),

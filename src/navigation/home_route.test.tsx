@@ -33,7 +33,7 @@ class TestHolders extends Holders {
 }
 
 describe('"/home"', () => {
-  it('builds the staff shell for a technician and the subscriber shell once the session changes', () => {
+  it('builds the staff shell for a technician and the subscriber shell once the session changes', async () => {
     const holders = new TestHolders();
     holders.fakeAuth.isStaff = true;
     render(
@@ -41,9 +41,10 @@ describe('"/home"', () => {
         <HomeRoute />
       </HoldersScope>,
     );
-    expect(screen.getByText('staff shell')).toBeTruthy();
+    // Each shell is loaded on its first showing.
+    expect(await screen.findByText('staff shell')).toBeTruthy();
     act(() => holders.fakeAuth.change({ isStaff: false }));
-    expect(screen.getByText('subscriber shell')).toBeTruthy();
+    expect(await screen.findByText('subscriber shell')).toBeTruthy();
     expect(screen.queryByText('staff shell')).toBeNull();
   });
 });

@@ -1,0 +1,53 @@
+// Every page past the login form, in one module that the app loads as a whole after the start:
+// the start carries only the splash and the login form, and the browser build fetches the rest as
+// one chunk. One chunk, not one per page: the web bundler would move whatever two page chunks share
+// into a common chunk that it loads at the start anyway. Each page's module is required only when
+// the page is first shown, so a subscriber's session never runs the technician's code.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require inside a function is what defers a module's evaluation to its first use */
+
+export const pages = {
+  AvatarCropScreen: () => (require('@/screens/profile/avatar_crop_screen') as typeof import('@/screens/profile/avatar_crop_screen')).AvatarCropScreen,
+  ChangePasswordScreen: () => (require('@/screens/profile/change_password_screen') as typeof import('@/screens/profile/change_password_screen')).ChangePasswordScreen,
+  ChatScreen: () => (require('@/screens/support/chat_screen') as typeof import('@/screens/support/chat_screen')).ChatScreen,
+  DocumentsScreen: () => (require('@/screens/services/documents_screen') as typeof import('@/screens/services/documents_screen')).DocumentsScreen,
+  EventLightbox: () => (require('@/screens/video/event_lightbox') as typeof import('@/screens/video/event_lightbox')).EventLightbox,
+  GameHub: () => (require('@/screens/games/game_hub') as typeof import('@/screens/games/game_hub')).GameHub,
+  GamePlaceholderPage: () => (require('@/screens/games/game_placeholder_page') as typeof import('@/screens/games/game_placeholder_page')).GamePlaceholderPage,
+  GuestPortalScreen: () => (require('@/screens/extras/guest_portal_screen') as typeof import('@/screens/extras/guest_portal_screen')).GuestPortalScreen,
+  HomeScreen: () => (require('@/screens/home/home_screen') as typeof import('@/screens/home/home_screen')).HomeScreen,
+  IptvScreen: () => (require('@/screens/extras/iptv_screen') as typeof import('@/screens/extras/iptv_screen')).IptvScreen,
+  MessageFullPage: () => (require('@/screens/support/message_full_page') as typeof import('@/screens/support/message_full_page')).MessageFullPage,
+  MessagesScreen: () => (require('@/screens/support/messages_screen') as typeof import('@/screens/support/messages_screen')).MessagesScreen,
+  OnboardingScreen: () => (require('@/screens/entry/onboarding_screen') as typeof import('@/screens/entry/onboarding_screen')).OnboardingScreen,
+  PaymentScreen: () => (require('@/screens/payment/payment_screen') as typeof import('@/screens/payment/payment_screen')).PaymentScreen,
+  ServicesTab: () => (require('@/screens/services/services_tab') as typeof import('@/screens/services/services_tab')).ServicesTab,
+  SessionsScreen: () => (require('@/screens/services/sessions_screen') as typeof import('@/screens/services/sessions_screen')).SessionsScreen,
+  SignaturePadPage: () => (require('@/staff/contract/signature_pad_screen') as typeof import('@/staff/contract/signature_pad_screen')).SignaturePadPage,
+  SpeedtestScreen: () => (require('@/screens/extras/speedtest_screen') as typeof import('@/screens/extras/speedtest_screen')).SpeedtestScreen,
+  StaffAccountPage: () => (require('@/staff/side/staff_account_screen') as typeof import('@/staff/side/staff_account_screen')).StaffAccountPage,
+  StaffChatPage: () => (require('@/staff/side/staff_chat_screen') as typeof import('@/staff/side/staff_chat_screen')).StaffChatPage,
+  StaffContractPage: () => (require('@/staff/contract/staff_contract_screen') as typeof import('@/staff/contract/staff_contract_screen')).StaffContractPage,
+  StaffContractViewPage: () => (require('@/staff/contract/staff_contract_view_screen') as typeof import('@/staff/contract/staff_contract_view_screen')).StaffContractViewPage,
+  StaffHandoverPage: () => (require('@/staff/contract/staff_handover_screen') as typeof import('@/staff/contract/staff_handover_screen')).StaffHandoverPage,
+  StaffHistoryPage: () => (require('@/staff/side/staff_history_screen') as typeof import('@/staff/side/staff_history_screen')).StaffHistoryPage,
+  StaffHome: () => (require('@/staff/staff_home') as typeof import('@/staff/staff_home')).StaffHome,
+  StaffNetworkPage: () => (require('@/staff/map/staff_network_screen') as typeof import('@/staff/map/staff_network_screen')).StaffNetworkPage,
+  StaffOnlinePage: () => (require('@/staff/side/staff_online_screen') as typeof import('@/staff/side/staff_online_screen')).StaffOnlinePage,
+  StaffPayPage: () => (require('@/staff/contract/staff_pay_screen') as typeof import('@/staff/contract/staff_pay_screen')).StaffPayPage,
+  StaffPendingTripPage: () => (require('@/staff/trip/staff_trip_pending_pages') as typeof import('@/staff/trip/staff_trip_pending_pages')).StaffPendingTripPage,
+  StaffPhotosPage: () => (require('@/staff/trip/staff_photos_screen') as typeof import('@/staff/trip/staff_photos_screen')).StaffPhotosPage,
+  StaffScanPage: () => (require('@/staff/trip/staff_scan_screen') as typeof import('@/staff/trip/staff_scan_screen')).StaffScanPage,
+  StaffSchedulePage: () => (require('@/staff/stock/staff_schedule_screen') as typeof import('@/staff/stock/staff_schedule_screen')).StaffSchedulePage,
+  StaffSearchDelegate: () => (require('@/staff/search/staff_search') as typeof import('@/staff/search/staff_search')).StaffSearchDelegate,
+  StaffSignPage: () => (require('@/staff/contract/staff_sign_screen') as typeof import('@/staff/contract/staff_sign_screen')).StaffSignPage,
+  StaffSummaryPage: () => (require('@/staff/stock/staff_summary_screen') as typeof import('@/staff/stock/staff_summary_screen')).StaffSummaryPage,
+  StaffTripPage: () => (require('@/staff/trip/staff_trip_screen') as typeof import('@/staff/trip/staff_trip_screen')).StaffTripPage,
+  StaffUnitPage: () => (require('@/staff/stock/staff_unit_screen') as typeof import('@/staff/stock/staff_unit_screen')).StaffUnitPage,
+  TicketDetailScreen: () => (require('@/screens/support/ticket_detail_screen') as typeof import('@/screens/support/ticket_detail_screen')).TicketDetailScreen,
+  VideoArchiveScreen: () => (require('@/screens/video/video_archive_screen') as typeof import('@/screens/video/video_archive_screen')).VideoArchiveScreen,
+  VideoEventsScreen: () => (require('@/screens/video/video_events_screen') as typeof import('@/screens/video/video_events_screen')).VideoEventsScreen,
+  VideoPlaceholderPage: () => (require('@/screens/video/video_placeholder_page') as typeof import('@/screens/video/video_placeholder_page')).VideoPlaceholderPage,
+  VideoPlayerScreen: () => (require('@/screens/video/video_player_screen') as typeof import('@/screens/video/video_player_screen')).VideoPlayerScreen,
+  VideoScreen: () => (require('@/screens/video/video_screen') as typeof import('@/screens/video/video_screen')).VideoScreen,
+  WebViewPaymentScreen: () => (require('@/screens/payment/web_view_payment_screen') as typeof import('@/screens/payment/web_view_payment_screen')).WebViewPaymentScreen,
+};
