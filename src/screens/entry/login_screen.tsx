@@ -12,6 +12,7 @@ import type { ConfigProvider } from '@/providers/config_provider';
 import { useAuth, useConfig } from '@/providers/holders';
 import { useAppTheme } from '@/theme/app_theme';
 import { argbToCss, cssToArgb } from '@/theme/color';
+import { formIcon } from '@/widgets/form_icons';
 import { AnimatedGradientBackground } from '@/widgets/animated_gradient_background';
 import { GlassCard } from '@/widgets/glass_card';
 import { SocialSignInRow } from './login_social';
@@ -146,7 +147,7 @@ export function LoginScreen() {
                 label={_loginLabel(config)}
                 value={_login}
                 onChangeText={setLogin}
-                left={<TextInput.Icon icon="account-outline" />}
+                left={<TextInput.Icon icon={formIcon('account-outline')} />}
                 // Technicians sign in here with user names, so the field takes letters whatever
                 // the configuration allows subscribers, and the keyboard stays the text one.
                 keyboardType="default"
@@ -165,10 +166,10 @@ export function LoginScreen() {
                 value={_password}
                 onChangeText={setPassword}
                 secureTextEntry={_obscure}
-                left={<TextInput.Icon icon="lock-outline" />}
+                left={<TextInput.Icon icon={formIcon('lock-outline')} />}
                 right={
                   <TextInput.Icon
-                    icon={_obscure ? 'eye-off-outline' : 'eye-outline'}
+                    icon={formIcon(_obscure ? 'eye-off-outline' : 'eye-outline')}
                     onPress={() => setObscure((value) => !value)}
                     testID="password-eye"
                   />

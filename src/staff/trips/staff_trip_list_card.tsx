@@ -1,8 +1,12 @@
 // One trip of the day list: time, state, subscriber, address, tariff, comment, the arrival
-// estimate while en route, and the call, route and main action buttons.
+// estimate while en route, and the call, route and main action buttons. Drawn of plain views and
+// the light buttons: a day holds hundreds of these cards, and the theme's card and buttons cost a
+// surface, a ripple and an animation each.
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, IconButton, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { LightButton, LightIconButton } from '@/widgets/light_buttons';
 
 import type { StaffServiceLine, StaffTrip } from '@/staff/staff_wire';
 import { cssWithOpacity } from '@/theme/color';
@@ -70,8 +74,8 @@ function TripListCardView({ trip, isCurrent, isHighlighted, action, hint, eta, i
 
   return (
     <View testID={`trip-card-${id}`} aria-selected={isHighlighted}>
-      <Card mode="elevated" style={[styles.card, hasBorder && { borderWidth: 1.6, borderColor: theme.colors.primary }]} onPress={() => actions.open(trip)}>
-        <Card.Content style={styles.content}>
+      <View style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }, hasBorder && { borderWidth: 1.6, borderColor: theme.colors.primary }]}>
+        <Pressable style={styles.content} onPress={() => actions.open(trip)} android_ripple={{ color: theme.colors.onSurface }}>
           <View style={styles.header}>
             <View style={[styles.timeChip, { backgroundColor: theme.colors.primaryContainer }]}>
               <Text variant="labelLarge" style={[styles.bold, { color: theme.colors.onPrimaryContainer }]}>
@@ -112,7 +116,7 @@ function TripListCardView({ trip, isCurrent, isHighlighted, action, hint, eta, i
               <Text variant="bodyMedium" style={styles.grow} onLongPress={() => actions.copy(addr)}>
                 {addr}
               </Text>
-              <IconButton icon="content-copy" size={18} style={styles.smallButton} accessibilityLabel="Копировать адрес" onPress={() => actions.copy(addr)} />
+              <LightIconButton icon="content-copy" size={18} accessibilityLabel="Копировать адрес" onPress={() => actions.copy(addr)} />
             </View>
           ) : null}
 
@@ -142,41 +146,31 @@ function TripListCardView({ trip, isCurrent, isHighlighted, action, hint, eta, i
           </View>
 
           {isEnRoute && isEtaHidden ? (
-            <Button icon="timer-outline" compact style={styles.start} onPress={() => actions.showEta(id)}>
-              Показать время в пути
-            </Button>
+            <LightButton icon="timer-outline" isText label="Показать время в пути" style={styles.start} onPress={() => actions.showEta(id)} />
           ) : null}
           {isEnRoute && !isEtaHidden && eta !== null ? (
             <View style={styles.eta} testID={`trip-eta-${id}`}>
               <Icon source="timer-outline" size={16} color={theme.colors.onSurface} />
               <Text variant="bodySmall" style={styles.grow}>{`В пути до клиента ${eta}`}</Text>
-              <Button compact onPress={() => actions.hideEta(id)}>
-                Скрыть
-              </Button>
+              <LightButton isText label="Скрыть" onPress={() => actions.hideEta(id)} />
             </View>
           ) : null}
 
           <View style={styles.bottom}>
-            {phone !== '' ? <IconButton mode="outlined" icon="phone" accessibilityLabel="Позвонить" style={styles.smallButton} onPress={() => actions.call(trip)} /> : null}
-            {tripCoords(trip) ? (
-              <Button mode="outlined" compact icon="navigation-variant-outline" onPress={() => actions.route(trip)}>
-                Маршрут
-              </Button>
-            ) : null}
-            <Button
-              mode={action.isFilled ? 'contained' : 'outlined'}
-              compact
+            {phone !== '' ? <LightIconButton isOutlined icon="phone" accessibilityLabel="Позвонить" onPress={() => actions.call(trip)} /> : null}
+            {tripCoords(trip) ? <LightButton icon="navigation-variant-outline" label="Маршрут" onPress={() => actions.route(trip)} /> : null}
+            <LightButton
+              isFilled={action.isFilled}
               icon={action.icon}
+              label={action.label}
               disabled={!action.isEnabled}
               style={styles.grow}
               testID={`trip-action-${id}`}
               onPress={() => (action.run === 'depart' ? actions.depart(trip) : action.run === 'arrive' ? actions.arrive(trip) : actions.open(trip))}
-            >
-              {action.label}
-            </Button>
+            />
           </View>
-        </Card.Content>
-      </Card>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -206,8 +200,8 @@ export function sameCardProps(a: TripListCardProps, b: TripListCardProps): boole
 export const TripListCard = memo(TripListCardView, sameCardProps);
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 12, marginVertical: 6, borderRadius: 16 },
-  content: { gap: 4 },
+  card: { marginHorizontal: 12, marginVertical: 6, borderRadius: 16, boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.3)' },
+  content: { gap: 4, padding: 16, borderRadius: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   timeChip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8 },
   hint: { flexDirection: 'row', alignItems: 'center', gap: 4 },
@@ -215,7 +209,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   bold: { fontWeight: '700' },
   semiBold: { fontWeight: '600' },
-  smallButton: { margin: 0 },
   comment: { flexDirection: 'row', gap: 8, padding: 8, borderRadius: 10, marginTop: 4 },
   chip: { flexDirection: 'row', alignSelf: 'flex-start', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 8 },
   eta: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8, paddingLeft: 10, borderRadius: 10, backgroundColor: 'rgba(67, 183, 122, 0.16)' },

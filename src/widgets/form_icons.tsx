@@ -1,0 +1,10 @@
+// The login form's field icons. The phone draws them from the icon font inside the app; the
+// browser build draws them as inline pictures (form_icons.web.tsx), so the form never waits on the
+// 1.3 MB font file.
+import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
+
+export type FormIconName = 'account-outline' | 'lock-outline' | 'eye-outline' | 'eye-off-outline';
+
+export function formIcon(name: FormIconName): IconSource {
+  return name;
+}

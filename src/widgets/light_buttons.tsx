@@ -1,0 +1,90 @@
+// Buttons for long lists: the looks of the theme's compact outlined and filled buttons and of its
+// icon buttons, drawn as one pressable view each. A card of the day list has three of them, and the
+// full buttons' surfaces, ripples and elevation animations cost more than the card itself.
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+
+export interface LightButtonProps {
+  label: string;
+  icon?: string;
+  isFilled?: boolean;
+  /** A text button: no outline, as for a secondary step beside a line of text. */
+  isText?: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function LightButton({ label, icon, isFilled = false, isText = false, disabled = false, onPress, style, testID }: LightButtonProps) {
+  const { colors } = useTheme<MD3Theme>();
+  const textColor = disabled ? colors.onSurfaceDisabled : isFilled ? colors.onPrimary : colors.primary;
+  const surface: ViewStyle = isFilled
+    ? { backgroundColor: disabled ? colors.surfaceDisabled : colors.primary, borderColor: 'transparent' }
+    : isText
+      ? { backgroundColor: 'transparent', borderColor: 'transparent' }
+      : { backgroundColor: 'transparent', borderColor: disabled ? colors.surfaceDisabled : colors.outline };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      android_ripple={{ color: textColor, borderless: false }}
+      style={[styles.button, isFilled || isText ? styles.filled : styles.outlined, surface, style]}
+    >
+      <View style={styles.content}>
+        {icon ? (
+          <View style={isText ? styles.textIcon : styles.icon}>
+            <Icon source={icon} size={18} color={textColor} />
+          </View>
+        ) : null}
+        <Text variant="labelLarge" numberOfLines={1} selectable={false} style={[styles.label, { color: textColor }]}>
+          {label}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export interface LightIconButtonProps {
+  icon: string;
+  accessibilityLabel: string;
+  onPress: () => void;
+  size?: number;
+  isOutlined?: boolean;
+  testID?: string;
+}
+
+export function LightIconButton({ icon, accessibilityLabel, onPress, size = 24, isOutlined = false, testID }: LightIconButtonProps) {
+  const { colors } = useTheme<MD3Theme>();
+  const box = size + 16;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      testID={testID}
+      android_ripple={{ color: colors.onSurfaceVariant, borderless: true }}
+      style={[
+        styles.iconButton,
+        { width: box, height: box, borderRadius: box / 2 },
+        isOutlined && { borderWidth: 1, borderColor: colors.outline },
+      ]}
+    >
+      <Icon source={icon} size={size} color={colors.onSurfaceVariant} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: 20, borderStyle: 'solid' },
+  outlined: { borderWidth: 1 },
+  filled: { borderWidth: 0 },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  icon: { marginLeft: 8, marginRight: 0 },
+  textIcon: { marginLeft: 6, marginRight: 0 },
+  label: { textAlign: 'center', marginVertical: 10, marginHorizontal: 8 },
+  iconButton: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});
