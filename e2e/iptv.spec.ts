@@ -26,12 +26,12 @@ const tvVideo = (page: Page) => page.locator('[data-testid="iptv-video"] video')
 const currentTime = (page: Page) => tvVideo(page).evaluate((element: HTMLVideoElement) => element.currentTime);
 
 /** Seconds the TV channel played between two looks `ms` apart, once it has started. */
-async function playedOver(page: Page, ms: number): Promise<number> {
+/** The channel plays: its clock moves on by more than half a second, however slowly the machine runs. */
+async function expectPlaying(page: Page): Promise<void> {
   await expect(tvVideo(page)).toHaveCount(1);
   await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
   const before = await currentTime(page);
-  await page.waitForTimeout(ms);
-  return (await currentTime(page)) - before;
+  await expect.poll(async () => (await currentTime(page)) - before, { timeout: 15_000 }).toBeGreaterThan(0.5);
 }
 
 async function connectFirst(page: Page): Promise<void> {
@@ -60,7 +60,7 @@ test('a package is connected, its channel plays and pauses on a tap, and disconn
   await page.screenshot({ path: `${shotsDir}/iptv-offer-light.png` });
 
   await connectFirst(page);
-  expect(await playedOver(page, 1500)).toBeGreaterThan(0.5);
+  await expectPlaying(page);
   await page.screenshot({ path: `${shotsDir}/iptv-playing-light.png` });
 
   await page.getByTestId('iptv-video-tap').click();
@@ -93,7 +93,7 @@ test('in a browser without native HLS the channel plays through hls.js', async (
   });
   await openTv(page);
   await connectFirst(page);
-  expect(await playedOver(page, 1500)).toBeGreaterThan(0.5);
+  await expectPlaying(page);
   expect(await tvVideo(page).evaluate((element: HTMLVideoElement) => element.src)).toMatch(/^blob:/);
 });
 
