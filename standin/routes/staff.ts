@@ -4,7 +4,7 @@ import type { StaffTrip } from '@/staff/staff_wire';
 
 import { apiPrefix, bodyMap, fail, requireAuth, textField } from '../http';
 import { demoStaff } from '../seed/accounts';
-import { cameraModels, consentText, generatedTrips, isoDay, seedTechnicians, seedTrips, type SeedTrip, type TechnicianRecord } from '../seed/staff';
+import { consentText, generatedTrips, isoDay, seedTechnicians, seedTrips, type SeedTrip, type TechnicianRecord } from '../seed/staff';
 import type { Principal, StandinState } from '../state';
 import { registerStaffContract } from './staff_contract';
 import { registerStaffSide } from './staff_side';
@@ -12,6 +12,8 @@ import { registerStaffSigning } from './staff_signing';
 import { jpegSize, registerStaffTrip } from './staff_trip';
 import { registerStaffStock } from './staff_stock';
 import { registerStaffNetwork, type NetworkReceived } from './staff_network';
+import { registerStaffMaterials } from './staff_materials';
+import { registerStaffVideo } from './staff_video';
 
 const base = `${apiPrefix}/staff`;
 const farMetres = 300;
@@ -294,16 +296,6 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
   });
 
 
-  app.get(`${base}/trips/:id/video/models/:model`, async (request, reply) => {
-    const principal = who(request, reply);
-    if (!principal) return reply;
-    const found = tripOf(request, reply, principal);
-    if (!found) return reply;
-    const model = cameraModels[Number((request.params as { model: string }).model)];
-    if (!model) return fail(reply, 404, 'Модель камеры не найдена');
-    return { ...model };
-  });
-
   app.post(`${base}/trips/:id/event`, async (request, reply) => {
     const principal = who(request, reply);
     if (!principal) return reply;
@@ -407,32 +399,6 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
     return { ok: true, id };
   });
 
-  app.get(`${base}/trips/:id/video`, async (request, reply) => {
-    const principal = who(request, reply);
-    if (!principal) return reply;
-    const found = tripOf(request, reply, principal);
-    if (!found) return reply;
-    return { cameras: found.cameras.map((camera) => ({ ...camera, has_info: camera.model_id !== null && camera.model_id in cameraModels })) };
-  });
-
-  app.post(`${base}/trips/:id/video/cameras/:camera`, async (request, reply) => {
-    const principal = who(request, reply);
-    if (!principal) return reply;
-    const found = tripOf(request, reply, principal);
-    if (!found) return reply;
-    const cameraId = Number((request.params as { camera: string }).camera);
-    const camera = found.cameras.find((entry) => entry.id === cameraId);
-    if (!camera) return fail(reply, 404, 'Камера не найдена');
-    const body = bodyMap(request);
-    if (!body) return fail(reply, 400, 'Нет данных камеры');
-    for (const key of ['state', 'label', 'serial', 'fw'] as const) {
-      const value = body[key];
-      if (typeof value === 'string') camera[key] = value;
-    }
-    data.received.push({ type: 'camera', trip: found.item.id, camera: cameraId, body });
-    return { ok: true, camera };
-  });
-
   app.post(`${base}/trips/:id/track`, async (request, reply) => {
     const principal = who(request, reply);
     if (!principal) return reply;
@@ -494,6 +460,8 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
     tripById: (login, id) => data.trips.find((entry) => entry.login === login && entry.item.id === id) ?? null,
     record: (entry) => data.received.push(entry),
   });
+  registerStaffMaterials(app, state, { who, tripOf, technicianOf });
+  registerStaffVideo(app, state, { who, tripOf, received: () => data.received });
 
   // The office closes a trip (the field-work screens that do it come later).
   app.post('/__standin/staff/close', async (request, reply) => {

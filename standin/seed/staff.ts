@@ -292,10 +292,42 @@ export function seedTrips(now: Date = new Date()): SeedTrip[] {
   ];
 }
 
-/** Models of the cameras planned at the demo trips, with their mounting instructions. */
-export const cameraModels: Record<number, { name: string; info: string }> = {
-  7: { name: 'Уличная камера 4 Мп', info: 'Крепление на стену, питание PoE. Перед монтажом проверьте прошивку.' },
-  8: { name: 'Купольная камера 2 Мп', info: 'Крепление на потолок, питание 12 В.' },
+/** Camera models as the server describes them, with their mounting instructions. */
+export interface CameraModelRecord {
+  brand: string;
+  name: string;
+  resolution: string;
+  is_outdoor: boolean;
+  is_ptz: boolean;
+  features: string;
+  instructions: string;
+  doc_url: string;
+}
+
+/** Models of the cameras planned at the demo trips; 9 has no instructions yet. */
+export const cameraModels: Record<number, CameraModelRecord> = {
+  7: {
+    brand: 'Hikvision',
+    name: 'Уличная камера 4 Мп',
+    resolution: '2560×1440',
+    is_outdoor: true,
+    is_ptz: false,
+    features: 'Питание только PoE, блока питания в комплекте нет.',
+    instructions:
+      'Перед монтажом проверьте прошивку.\n1. Закрепите кронштейн на стене тремя дюбелями\nиз комплекта, не ниже 2,5 м.\n2) Заведите кабель через гермоввод и обожмите RJ45.\n3. Подключите к коммутатору PoE и дождитесь зелёного индикатора.',
+    doc_url: 'https://docs.example.com/cameras/4mp-outdoor.pdf',
+  },
+  8: {
+    brand: 'Dahua',
+    name: 'Купольная камера 2 Мп',
+    resolution: '1920×1080',
+    is_outdoor: false,
+    is_ptz: false,
+    features: '',
+    instructions: '1. Крепление на потолок.\n2. Питание 12 В от блока из комплекта.',
+    doc_url: '',
+  },
+  9: { brand: 'Trassir', name: 'Поворотная камера', resolution: '', is_outdoor: true, is_ptz: true, features: '', instructions: '', doc_url: '' },
 };
 
 /**

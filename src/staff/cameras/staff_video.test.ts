@@ -112,7 +112,7 @@ function setUp({
   replies = [] as Ending[],
   ui = {} as Partial<VideoUi>,
   pictures = [photo] as (Picture | null | Error)[],
-  isShown = () => true,
+  isShown = (): boolean => true,
 } = {}) {
   const toasts: string[] = [];
   const sent: { op: string; args: unknown[] }[] = [];

@@ -113,7 +113,7 @@ function setUp({
   load = [stock] as Ending[],
   replies = [] as (Ending | Error)[],
   ui = {} as Partial<MaterialsUi>,
-  isWanted = () => true,
+  isWanted = (): boolean => true,
 } = {}) {
   const toasts: string[] = [];
   const calls: Call[] = [];
