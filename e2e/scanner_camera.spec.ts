@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { openScanner, signInAsTechnician, skipOnboarding } from './staff_card_helpers';
+import { notFoundSnack, openScanner, signInAsTechnician, skipOnboarding } from './staff_card_helpers';
 import { scannedText } from './scanner_fixture';
 import { shotsDir, standinControl } from './standin';
 
@@ -17,7 +17,7 @@ test('the camera reads the QR on the equipment and hands back its trimmed code, 
   });
   await signInAsTechnician(page);
   await openScanner(page);
-  await expect(page.getByTestId('scanned-code')).toHaveText(scannedText.trim(), { timeout: 30_000 });
+  await expect(page.getByText(notFoundSnack(scannedText.trim()))).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: `${shotsDir}/staff-scanner-result-light.png` });
   expect(outside).toEqual([]);
 });

@@ -12,6 +12,11 @@ export async function openCard(page: Page, id: number): Promise<void> {
 export async function openScanner(page: Page): Promise<void> {
   await openCard(page, 108);
   await page.getByTestId('step-materials').click();
-  await page.getByText('Сканировать', { exact: true }).click();
+  await expect(page.getByText('Материалы ещё не записаны')).toBeVisible();
+  await page.getByTestId('materials-add').click();
+  await page.getByText('Сканером', { exact: true }).click();
   await expect(page.getByTestId('staff-scan')).toBeVisible();
 }
+
+/** The materials page's answer to a code held neither by the technician nor by the client. */
+export const notFoundSnack = (code: string) => `Оборудование «${code}» не найдено ни в вашем подотчёте, ни у этого клиента.`;

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { testJpeg } from '../scripts/pictures';
-import { openCard, openScanner, signInAsTechnician, skipOnboarding } from './staff_card_helpers';
+import { notFoundSnack, openCard, openScanner, signInAsTechnician, skipOnboarding } from './staff_card_helpers';
 import { sheetOpened, shotsDir, standinControl } from './standin';
 
 const photoPath = 'test-results/trip-photo-4000x3000.jpg';
@@ -154,5 +154,5 @@ test('without a camera the scanner says so, and a code typed by hand comes back'
   await scanner.getByText('Ввести вручную').click();
   await page.getByTestId('scan-manual-field').fill('  SN-00017  ');
   await page.getByRole('button', { name: 'Готово', exact: true }).click();
-  await expect(page.getByTestId('scanned-code')).toHaveText('SN-00017');
+  await expect(page.getByText(notFoundSnack('SN-00017'))).toBeVisible();
 });

@@ -60,7 +60,8 @@ const StaffSummaryPage = lazyPage(() => import('./navigation/pages').then(({ pag
 const StaffPayPage = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.StaffPayPage()));
 const StaffPhotosPage = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.StaffPhotosPage()));
 const StaffScanPage = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.StaffScanPage()));
-const StaffPendingTripPage = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.StaffPendingTripPage()));
+const StaffMaterialsPage = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.StaffMaterialsPage()));
+const StaffVideoPage = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.StaffVideoPage()));
 const StaffTripPage = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.StaffTripPage()));
 const StaffContractPage = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.StaffContractPage()));
 const StaffContractViewPage = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.StaffContractViewPage()));
@@ -144,9 +145,8 @@ function AppShell() {
             options={({ route }) => (route.params.dialog ? { presentation: 'fullScreenModal', animation: 'slide_from_bottom' } : {})}
           />
           <Stack.Screen name="StaffNetwork" component={StaffNetworkPage} />
-          {(['StaffVideo', 'StaffMaterials'] as const).map((name) => (
-            <Stack.Screen key={name} name={name} component={StaffPendingTripPage} />
-          ))}
+          <Stack.Screen name="StaffMaterials" component={StaffMaterialsPage} />
+          <Stack.Screen name="StaffVideo" component={StaffVideoPage} />
           <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ presentation: 'fullScreenModal', animation: 'fade' }} />
         </Stack.Navigator>
       </NavigationContainer>

@@ -47,11 +47,11 @@ export type RootStackParamList = {
   Documents: undefined;
   StaffPay: StaffSidePage;
   StaffNetwork: StaffSidePage & { lat: number | null; lon: number | null };
-  StaffVideo: StaffSidePage;
+  StaffVideo: StaffSidePage & { resultId?: string };
   StaffContract: StaffSidePage & { resultId?: string };
   StaffContractView: StaffSidePage;
   StaffSign: StaffSidePage & { resultId?: string };
-  StaffMaterials: StaffSidePage;
+  StaffMaterials: StaffSidePage & { resultId?: string };
   StaffPhotos: StaffSidePage & { resultId?: string };
   StaffHandover: { handoverId: number };
   StaffScan: { title: string; hint: string; resultId?: string };
