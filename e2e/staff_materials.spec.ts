@@ -84,7 +84,7 @@ test('a consumable added as 1,5; a quantity of 0 keeps the sheet open', async ({
   await page.getByTestId('materials-add').click();
   await page.getByText('Из моего подотчёта', { exact: true }).click();
   await page.getByTestId('materials-pick').getByText('Кабель UTP cat5e').click();
-  await expect(page.getByText('Количество, м')).toBeVisible();
+  await expect(page.getByText('Количество, м').first()).toBeVisible();
   await page.getByTestId('materials-qty').fill('0');
   await page.getByText('Добавить', { exact: true }).click();
   await expect(page.getByTestId('materials-pick')).toBeVisible();

@@ -11,10 +11,17 @@ test.beforeEach(async ({ page, request }) => {
 
 const video = (page: Page) => page.getByTestId('staff-video');
 
+/** From a trip's card (before arrival its steps are folded) to its cameras. */
+async function openCameras(page: Page, id: number): Promise<void> {
+  await openCard(page, id);
+  await page.getByText(/^Что сделать на объекте/).click();
+  await page.getByTestId('step-cameras').click();
+  await expect(video(page)).toBeVisible();
+}
+
 test('a camera photographed and installed, its instructions, an offline edit sent once back online', async ({ page, request }) => {
   await signInAsTechnician(page);
-  await openCard(page, 102);
-  await page.getByTestId('step-cameras').click();
+  await openCameras(page, 102);
   const gate = video(page).getByTestId('camera-501');
   await expect(gate.getByText('Нет фото')).toBeVisible();
   await expect(video(page).getByText('Коломна, пр. Кирова, 40')).toBeVisible();
@@ -68,8 +75,7 @@ test('a camera photographed and installed, its instructions, an offline edit sen
 
 test('a camera added without a model; an install without an object says so', async ({ page }) => {
   await signInAsTechnician(page);
-  await openCard(page, 102);
-  await page.getByTestId('step-cameras').click();
+  await openCameras(page, 102);
   await video(page).getByText('Добавить камеру').click();
   await page.getByText('Добавить камеру', { exact: true }).last().click();
   await expect(page.getByText('Укажите, где стоит камера')).toBeVisible();
@@ -81,8 +87,7 @@ test('a camera added without a model; an install without an object says so', asy
 
   await page.getByLabel('Назад').last().click();
   await page.getByLabel('Назад').last().click();
-  await openCard(page, 110);
-  await page.getByTestId('step-cameras').click();
+  await openCameras(page, 110);
   await expect(video(page).getByText('У проекта нет объекта наблюдения — обратитесь к менеджеру.')).toBeVisible();
   await expect(video(page).getByText('Добавить камеру')).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 // The sheet about a camera's model: facts, features, the install steps and the maker's documentation.
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { StaffRoute } from '@/staff/staff_theme';
@@ -23,8 +23,10 @@ export function CamChip({ text, color, testID }: { text: string; color?: string;
 
 function ModelSheet({ view, openDoc }: { view: ModelView; openDoc: () => void }) {
   const theme = useTheme<MD3Theme>();
+  // Opens at 85 % of the screen, less the drag handle above it.
+  const height = useWindowDimensions().height * 0.85 - 28;
   return (
-    <ScrollView style={styles.sheet} contentContainerStyle={styles.content} testID="model-sheet">
+    <ScrollView style={{ height }} contentContainerStyle={styles.content} testID="model-sheet">
       <Text style={styles.title}>{view.title}</Text>
       <View style={styles.chips}>
         {view.chips.map((chip) => (
@@ -73,7 +75,6 @@ export function showModelSheet(view: ModelView, openDoc: () => void): void {
 }
 
 const styles = StyleSheet.create({
-  sheet: { minHeight: 420 },
   content: { paddingHorizontal: 20, paddingBottom: 16, gap: 12 },
   title: { fontSize: 18, fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -1,8 +1,8 @@
 // The trip's materials page: what stays with the client, what is taken back, and the handover act.
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Dialog, FAB, Icon, List, Text, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { appDialogKey, appMessengerKey } from '@/app_keys';
@@ -58,6 +58,8 @@ function QtyDialog({ bulk, initial, onType, close }: { bulk: OwnBulk; initial: s
 
 function PickSheet({ units, bulk, close }: { units: OwnUnit[]; bulk: OwnBulk[]; close: (body: JsonMap | null) => void }) {
   const theme = useTheme<MD3Theme>();
+  // Opens at 70 % of the screen, less the drag handle above it.
+  const height = useWindowDimensions().height * 0.7 - 28;
   // One quantity for every consumable while the sheet is open: the last typed value stays.
   const qtyRef = useRef('1');
   const isOpen = useRef(true);
@@ -77,7 +79,7 @@ function PickSheet({ units, bulk, close }: { units: OwnUnit[]; bulk: OwnBulk[]; 
     if (body !== null && isOpen.current) close(body);
   };
   return (
-    <ScrollView style={styles.pick} testID="materials-pick">
+    <ScrollView style={[styles.pick, { height }]} testID="materials-pick">
       <Text style={styles.sheetHeading}>Из моего подотчёта</Text>
       {units.length > 0 ? <List.Subheader>Оборудование</List.Subheader> : null}
       {units.map((unit, index) => {
@@ -135,6 +137,21 @@ function ReasonDialog({ close }: { close: (reason: string | null) => void }) {
         <Button onPress={() => close(text.trim())}>Снять в брак</Button>
       </Dialog.Actions>
     </>
+  );
+}
+
+/** A card's row: icon, title and subtitle, and the row's own button at the right. */
+function CardRow({ icon, title, subtitle, children }: { icon: string; title: string; subtitle: string; children: ReactNode }) {
+  const theme = useTheme<MD3Theme>();
+  return (
+    <View style={styles.cardRow}>
+      <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} />
+      <View style={styles.flex}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        {subtitle ? <Text style={{ color: theme.colors.onSurfaceVariant }}>{subtitle}</Text> : null}
+      </View>
+      {children}
+    </View>
   );
 }
 
@@ -201,16 +218,11 @@ export function StaffMaterialsPage({ navigation, route }: NativeStackScreenProps
         {page.rows.length === 0 ? <Text style={outline}>Материалы ещё не записаны</Text> : null}
         {page.rows.map((row, index) => (
           <Card key={`r${index}`} mode="elevated" testID="materials-row">
-            <List.Item
-              title={row.item}
-              description={rowSubtitle(row)}
-              left={(props) => <List.Icon {...props} icon={row.isUnit ? 'router-wireless' : 'cable-data'} />}
-              right={() => (
-                <Button disabled={busy} onPress={() => void page.remove(row)}>
-                  Убрать
-                </Button>
-              )}
-            />
+            <CardRow icon={row.isUnit ? 'router-wireless' : 'cable-data'} title={row.item} subtitle={rowSubtitle(row)}>
+              <Button disabled={busy} onPress={() => void page.remove(row)}>
+                Убрать
+              </Button>
+            </CardRow>
           </Card>
         ))}
         {page.drafts.map((act, index) => (
@@ -238,16 +250,11 @@ export function StaffMaterialsPage({ navigation, route }: NativeStackScreenProps
         {page.atClient.length > 0 ? <Text style={[styles.bold, styles.heading]}>Оборудование у клиента</Text> : null}
         {page.atClient.map((unit, index) => (
           <Card key={`c${index}`} mode="elevated" testID="materials-at-client">
-            <List.Item
-              title={unit.item}
-              description={clientUnitSubtitle(unit)}
-              left={(props) => <List.Icon {...props} icon="router-wireless" />}
-              right={() => (
-                <Button mode="outlined" disabled={busy} onPress={() => void page.demount(unit)}>
-                  Снять
-                </Button>
-              )}
-            />
+            <CardRow icon="router-wireless" title={unit.item} subtitle={clientUnitSubtitle(unit)}>
+              <Button mode="outlined" disabled={busy} onPress={() => void page.demount(unit)}>
+                Снять
+              </Button>
+            </CardRow>
           </Card>
         ))}
       </ScrollView>
@@ -288,8 +295,11 @@ const styles = StyleSheet.create({
   error: { alignItems: 'center', gap: 16, marginTop: 32, padding: 24 },
   centred: { textAlign: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
-  pick: { paddingHorizontal: 8, minHeight: 320 },
+  pick: { paddingHorizontal: 8 },
   sheetHeading: { fontSize: 16, fontWeight: '700', paddingHorizontal: 16, paddingBottom: 4 },
   sheetQuestion: { paddingHorizontal: 16, paddingBottom: 8 },
   disabled: { opacity: 0.5 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, paddingLeft: 16, paddingRight: 8 },
+  rowTitle: { fontSize: 16 },
+  flex: { flex: 1 },
 });
