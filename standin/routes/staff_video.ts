@@ -97,7 +97,6 @@ export function registerStaffVideo(app: FastifyInstance, state: StandinState, ac
     if (!camera) return reply;
     const body = bodyMap(request);
     if (!body) return fail(reply, 400, 'Нет данных камеры');
-    if (body.state !== undefined && !['planned', 'installed', 'online'].includes(body.state as string)) return fail(reply, 400, 'Неизвестное состояние');
     for (const key of ['state', 'label', 'serial', 'fw'] as const) {
       const value = body[key];
       if (typeof value === 'string') camera[key] = value;
