@@ -64,7 +64,11 @@ test('a rented router confirmed, a typed code, a defect taken back and the hando
   await expect(materials(page).getByText('Платная: деньги спишутся со счёта клиента после подписи.')).toBeVisible();
   await page.screenshot({ path: `${shotsDir}/staff-materials-draft-light.png` });
   await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(materials(page)).toHaveCSS('background-color', /^rgb\(\d{1,2}, \d{1,2}, \d{1,2}\)$/);
   await page.screenshot({ path: `${shotsDir}/staff-materials-draft-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await materials(page).getByText('Передать клиенту (2)').click();
+  await expect(page.getByText('Передача №61 уже ждёт подписи клиента. Её закрывает кладовщик.')).toBeVisible();
 
   const received = (await (await request.get('/__standin/staff/materials')).json()) as { received: unknown[] };
   expect(received.received).toEqual([
