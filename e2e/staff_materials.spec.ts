@@ -50,7 +50,7 @@ test('a rented router confirmed, a typed code, a defect taken back and the hando
   await page.getByText('Неисправное — брак').click();
   await page.getByTestId('materials-reason').fill('не включается после грозы');
   await page.getByText('Снять в брак').click();
-  await expect(page.getByTestId('pending-StaffHandover')).toBeVisible();
+  await expect(page.getByTestId('staff-handover')).toBeVisible();
   await page.getByLabel('Назад').last().click();
   await expect(materials(page).getByText('Оборудование у клиента')).toHaveCount(0);
 
@@ -58,7 +58,7 @@ test('a rented router confirmed, a typed code, a defect taken back and the hando
   await materials(page).getByText('Передать клиенту (2)').click();
   await expect(page.getByText('Продажа или аренда')).toBeVisible();
   await page.getByText('Да, оформить').click();
-  await expect(page.getByTestId('pending-StaffHandover')).toBeVisible();
+  await expect(page.getByTestId('staff-handover')).toBeVisible();
   await page.getByLabel('Назад').last().click();
   await expect(materials(page).getByText('Ждёт подписи клиента · передача №61')).toBeVisible();
   await expect(materials(page).getByText('Платная: деньги спишутся со счёта клиента после подписи.')).toBeVisible();

@@ -452,7 +452,10 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
   const stock = registerStaffStock(app, state, { who, tripOf, technicianOf });
   // Its answer says whether a trip's contract form was saved (a save also sets the trip's "sign_ready").
   const forms = registerStaffContract(app, state, { who, tripOf });
-  registerStaffSigning(app, state, { who, tripOf, trips: () => data.trips }, { stock, forms });
+  const materials = registerStaffMaterials(app, state, { who, tripOf, technicianOf });
+  // The act page finds the acts of the own stock and those the trip materials opened.
+  const acts = { ...stock, pending: (id: number) => stock.pending(id) ?? materials.pending(id) };
+  registerStaffSigning(app, state, { who, tripOf, trips: () => data.trips }, { stock: acts, forms });
   registerStaffNetwork(app, state, {
     who,
     tripOf,
@@ -460,7 +463,6 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
     tripById: (login, id) => data.trips.find((entry) => entry.login === login && entry.item.id === id) ?? null,
     record: (entry) => data.received.push(entry),
   });
-  registerStaffMaterials(app, state, { who, tripOf, technicianOf });
   registerStaffVideo(app, state, { who, tripOf, received: () => data.received });
 
   // The office closes a trip (the field-work screens that do it come later).

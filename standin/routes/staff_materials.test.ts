@@ -36,6 +36,8 @@ describe('trip materials', () => {
     expect((await api('POST', 'trips/108/demount', { unit_id: 31 })).status).toBe(400);
     expect((await api('POST', 'trips/108/demount', { unit_id: 31, defect: true, comment: 'гроза' })).json).toEqual({ ok: true, handover_id: 60 });
     expect((await api('GET', 'trips/108/materials')).json.at_client).toEqual([]);
+    // The act page finds the act the demount opened.
+    expect((await api('GET', 'handovers/60')).status).toBe(200);
   });
 });
 

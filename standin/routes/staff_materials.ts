@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { apiPrefix, bodyMap, fail } from '../http';
 import type { StandinState } from '../state';
 import type { StaffAccess } from './staff_side';
+import type { StockActs } from './staff_signing';
 
 const base = `${apiPrefix}/staff`;
 
@@ -39,12 +40,21 @@ interface TripMaterials {
   drafts: { id: number; lines: string[]; paid: boolean }[];
 }
 
+/** An act these routes opened, as the act page's routes read it. */
+interface OpenedAct {
+  id: number;
+  kind_label: string;
+  lines: string[];
+  other: string;
+}
+
 interface MaterialsData {
   units: OwnUnit[];
   bulk: { id: number; name: string; mine: number; uom?: string }[];
   trips: Map<number, TripMaterials>;
   nextMove: number;
   nextAct: number;
+  acts: OpenedAct[];
   received: Record<string, unknown>[];
 }
 
@@ -62,6 +72,7 @@ function seed(): MaterialsData {
     trips: new Map(),
     nextMove: 1,
     nextAct: 60,
+    acts: [],
     received: [],
   };
 }
@@ -81,20 +92,20 @@ function tripSeed(): TripMaterials {
 }
 
 /** The trip's materials, the own stock, and the handover acts started from them. */
-export function registerStaffMaterials(app: FastifyInstance, state: StandinState, access: StaffAccess): void {
+export function registerStaffMaterials(app: FastifyInstance, state: StandinState, access: StaffAccess): Pick<StockActs, 'pending'> {
   let data = seed();
   state.onReset(() => {
     data = seed();
   });
 
   /** The caller's trip and its materials, or null once a 401 or 404 has been sent. */
-  const callerTrip = (request: FastifyRequest, reply: FastifyReply): { id: number; materials: TripMaterials } | null => {
+  const callerTrip = (request: FastifyRequest, reply: FastifyReply): { id: number; client: string; materials: TripMaterials } | null => {
     const principal = access.who(request, reply);
     const found = principal ? access.tripOf(request, reply, principal) : null;
     if (!found) return null;
     const id = found.item.id;
     if (!data.trips.has(id)) data.trips.set(id, tripSeed());
-    return { id, materials: data.trips.get(id)! };
+    return { id, client: found.item.client ?? '', materials: data.trips.get(id)! };
   };
 
   const listed = (materials: TripMaterials) => ({
@@ -164,7 +175,11 @@ export function registerStaffMaterials(app: FastifyInstance, state: StandinState
     trip.materials.atClient = trip.materials.atClient.filter((entry) => entry !== unit);
     data.received.push({ type: 'demount', trip: trip.id, body });
     // A defect goes back through an act the storekeeper signs.
-    if (body.defect) return { ok: true, handover_id: data.nextAct++ };
+    if (body.defect) {
+      const act = data.nextAct++;
+      data.acts.push({ id: act, kind_label: 'Возврат', lines: [`${unit.item}, брак`], other: 'Кладовщик Орлова' });
+      return { ok: true, handover_id: act };
+    }
     return { ok: true };
   });
 
@@ -180,11 +195,15 @@ export function registerStaffMaterials(app: FastifyInstance, state: StandinState
     if (paid && !confirmed) return { need_confirm: true, message: 'В передаче есть оборудование в аренду.' };
     const act = data.nextAct++;
     for (const row of taken) row.act = act;
-    trip.materials.drafts.push({ id: act, lines: taken.map((row) => (row.unit_id !== undefined ? `${row.item}, SN ${row.serial}` : `${row.item}, ${row.qty}`)), paid });
+    const lines = taken.map((row) => (row.unit_id !== undefined ? `${row.item}, SN ${row.serial}` : `${row.item}, ${row.qty}`));
+    trip.materials.drafts.push({ id: act, lines, paid });
+    data.acts.push({ id: act, kind_label: 'Передача клиенту', lines, other: trip.client });
     data.received.push({ type: 'handover', trip: trip.id, confirm_paid: confirmed });
     return { ok: true, handover_id: act };
   });
 
   // Tests: what the materials endpoints accepted, in order.
   app.get('/__standin/staff/materials', async () => ({ received: data.received }));
+
+  return { pending: (id) => data.acts.find((entry) => entry.id === id) };
 }
