@@ -93,3 +93,28 @@ describe('Resource', () => {
     expect(resource.state).not.toBe(during);
   });
 });
+
+describe('Resource with carried data', () => {
+  it('shows the carried data and refreshes them; a failure keeps them, a reply replaces them', async () => {
+    const calls: ReturnType<typeof deferred<string>>[] = [];
+    const resource = new Resource<string>(
+      () => {
+        const call = deferred<string>();
+        calls.push(call);
+        return call.promise;
+      },
+      () => true,
+      'earlier',
+    );
+    expect(resource.state).toEqual({ data: 'earlier', error: undefined, isLoading: false, isRefreshing: false });
+    const first = resource.load();
+    expect(resource.state).toMatchObject({ data: 'earlier', isLoading: false, isRefreshing: true });
+    calls[0].reject(new Error('offline'));
+    await first;
+    expect(resource.state).toMatchObject({ data: 'earlier', error: new Error('offline') });
+    const second = resource.load();
+    calls[1].resolve('fresh');
+    await second;
+    expect(resource.state.data).toBe('fresh');
+  });
+});

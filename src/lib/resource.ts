@@ -31,8 +31,11 @@ export class Resource<T> extends ChangeNotifier {
     private readonly loader: ResourceLoader<T>,
     /** False once the session this resource was made for has ended. */
     private readonly isSessionCurrent: () => boolean = () => true,
+    /** Data carried over from an earlier read of the same screen, shown until the first reply. */
+    carried?: T,
   ) {
     super();
+    if (carried !== undefined) this.current = { ...initial, data: carried };
   }
 
   get state(): ResourceState<T> {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { ChangeNotifier } from '@/lib/change_notifier';
@@ -65,5 +66,56 @@ describe('useResource', () => {
     expect(screen.getByText('загрузка')).toBeTruthy();
     await act(async () => answers[1]('свой баланс'));
     expect(screen.getByText('свой баланс')).toBeTruthy();
+  });
+});
+
+describe('useResource across key changes', () => {
+  /** A screen that reads "the reply for its key"; every load waits for the test to answer it. */
+  function setUpKeyed(keepData: boolean) {
+    const session = new FakeSession();
+    const answers: ((text: string) => void)[] = [];
+    let update: (key: object) => void = () => undefined;
+    function Screen({ first }: { first: object }) {
+      const [key, setKey] = useState(first);
+      update = setKey;
+      const reply = useResource(() => new Promise<string>((resolve) => answers.push(resolve)), [key], { keepData });
+      return <Text>{reply.isLoading ? 'загрузка' : `${reply.data ?? 'пусто'}${reply.isRefreshing ? ' (обновляется)' : ''}`}</Text>;
+    }
+    render(
+      <HoldersScope holders={new TestHolders({ auth: session as unknown as AuthProvider })}>
+        <Screen first={{ period: 'month' }} />
+      </HoldersScope>,
+    );
+    return { session, answers, setKey: (key: object) => act(async () => update(key)) };
+  }
+
+  it.each([
+    ['keeps the last reply on display', true, 'первый (обновляется)'],
+    ['shows the ring again', false, 'загрузка'],
+  ])('a new key object loads anew and %s', async (_name, keepData, during) => {
+    const { answers, setKey } = setUpKeyed(keepData);
+    await act(async () => answers[0]('первый'));
+    await setKey({ period: 'month' });
+    expect(answers).toHaveLength(2);
+    expect(screen.getByText(during)).toBeTruthy();
+    await act(async () => answers[1]('второй'));
+    expect(screen.getByText('второй')).toBeTruthy();
+  });
+
+  it('the same key object loads nothing anew', async () => {
+    const { answers, setKey } = setUpKeyed(true);
+    const key = { period: 'year' };
+    await setKey(key);
+    await act(async () => answers[1]('год'));
+    await setKey(key);
+    expect(answers).toHaveLength(2);
+  });
+
+  it("never carries the previous session's reply into the next session", async () => {
+    const { session, answers } = setUpKeyed(true);
+    await act(async () => answers[0]('баланс прежнего абонента'));
+    await act(async () => session.end());
+    expect(screen.queryByText(/баланс прежнего абонента/)).toBeNull();
+    expect(screen.getByText('загрузка')).toBeTruthy();
   });
 });

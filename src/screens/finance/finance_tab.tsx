@@ -9,6 +9,7 @@ import { appMessengerKey } from '@/app_keys';
 import type { JsonMap } from '@/lib/json';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useAccount, useConfig } from '@/providers/holders';
+import { useResource } from '@/providers/use_resource';
 import { useStatusColors } from '@/theme/app_status_colors';
 import { useAppTheme } from '@/theme/app_theme';
 import { confirmDialog } from '@/widgets/dialog_host_view';
@@ -32,24 +33,13 @@ function TopUpButton({ onPress }: { onPress: () => void }) {
  */
 function usePromisePay(isOn: boolean, period: FinancePeriod, actions: number): JsonMap | null {
   const account = useAccount();
-  const status = account.status;
-  const [reply, setReply] = useState<JsonMap | null>(null);
-  const latest = useRef(0);
-  useEffect(() => {
-    if (!isOn) return;
-    const request = ++latest.current;
-    account.getPromisePay().then(
-      (answer) => request === latest.current && setReply(answer),
-      () => request === latest.current && setReply(null),
-    );
-  }, [account, isOn, status, period, actions]);
-  useEffect(
-    () => () => {
-      latest.current = -1;
-    },
-    [],
+  const promisePay = useResource<JsonMap | null>(
+    // A failed read shows the card without a state, as before the first answer.
+    () => (isOn ? account.getPromisePay().catch(() => null) : Promise.resolve(null)),
+    [isOn, account.status, period, actions],
+    { keepData: true },
   );
-  return reply;
+  return promisePay.data ?? null;
 }
 
 /** "Финансы": how long the balance lasts, the promise payment, and the history by period. */
