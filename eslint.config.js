@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
 
 // The folder map, kept true by import rules. A later block replaces the rule of an earlier one
 // for the same files, so each block lists every pattern that holds for its folder.
@@ -49,4 +50,6 @@ module.exports = defineConfig([
   },
   // Tests may reach the shared fakes and the stand-in beside the app.
   { files: tests, rules: { 'no-restricted-imports': 'off' } },
+  // Layout belongs to Prettier: lint keeps no rule that could disagree with it.
+  prettierConfig,
 ]);
