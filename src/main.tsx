@@ -45,7 +45,6 @@ const ServicesTab = lazyPage(() => import('./navigation/pages').then(({ pages })
 const SessionsScreen = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.SessionsScreen()));
 const EventLightbox = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.EventLightbox()));
 const VideoEventsScreen = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.VideoEventsScreen()));
-const VideoPlaceholderPage = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.VideoPlaceholderPage()));
 const VideoPlayerScreen = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.VideoPlayerScreen()));
 const VideoScreen = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.VideoScreen()));
 const WebViewPaymentScreen = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.WebViewPaymentScreen()));
@@ -69,6 +68,7 @@ const SignaturePadPage = lazyPage(() => import('./navigation/pages').then(({ pag
 const StaffHandoverPage = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.StaffHandoverPage()));
 const StaffSignPage = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.StaffSignPage()));
 const StaffNetworkPage = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.StaffNetworkPage()));
+const CameraSettingsScreen = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.CameraSettingsScreen()));
 const VideoArchiveScreen = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.VideoArchiveScreen()));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -110,7 +110,7 @@ function AppShell() {
           <Stack.Screen name="VideoPlayer" component={VideoPlayerScreen} />
           <Stack.Screen name="EventLightbox" component={EventLightbox} options={{ presentation: 'fullScreenModal' }} />
           <Stack.Screen name="VideoArchive" component={VideoArchiveScreen} />
-          <Stack.Screen name="CameraSettings" component={VideoPlaceholderPage} />
+          <Stack.Screen name="CameraSettings" component={CameraSettingsScreen} />
           <Stack.Screen name="Iptv" component={IptvScreen} />
           <Stack.Screen name="Speedtest" component={SpeedtestScreen} />
           <Stack.Screen name="StaffChat" component={StaffChatPage} />

@@ -148,6 +148,8 @@ export const ptzRepeatMs = 800;
 export interface HoldToMoveHooks {
   /** Sends one command without waiting; its reply and failure are nobody's business. */
   send: (body: JsonMap) => void;
+  /** Sends the first move of a press, where a screen reports its refusal; `send` when absent. */
+  sendFirst?: (body: JsonMap) => void;
   onMoveStart?: () => void;
   onStop?: () => void;
 }
@@ -171,7 +173,7 @@ export class HoldToMove {
     this.hooks.onMoveStart?.();
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = setInterval(() => this.hooks.send(body), ptzRepeatMs);
-    this.hooks.send(body);
+    (this.hooks.sendFirst ?? this.hooks.send)(body);
   }
 
   /** Pointer up or cancelled; also the screen closing. Sends nothing when no move runs. */

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { StandinState } from '../state';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
+import { registerCameraSettings } from './camera_settings';
 import { registerConfig } from './config';
 import { registerExtras } from './extras';
 import { registerGames } from './games';
@@ -32,6 +33,7 @@ export const routeModules: ((app: FastifyInstance, state: StandinState) => void)
   registerVideo,
   registerVideoEvents,
   registerVideoArchive,
+  registerCameraSettings,
   registerSocial,
   registerExtras,
   registerGames,

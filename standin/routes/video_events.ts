@@ -80,7 +80,7 @@ export function downloadSignature(id: number): string {
   return createHmac('sha256', signingKey).update(String(id)).digest('hex').slice(0, 16);
 }
 
-function eventJson(event: EventRecord, origin: string) {
+export function eventJson(event: EventRecord, origin: string) {
   const parts = moscowParts(event.ts * 1000);
   const time = `${two(parts.hours)}:${two(parts.minutes)}`;
   return {

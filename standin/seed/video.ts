@@ -141,6 +141,8 @@ export function seedVideoObjects(): VideoObjectRecord[] {
               { name: 'Окно', token: 2 },
             ],
             nextPresetToken: 3,
+            // The camera's clock has run off until a sync sets it right.
+            clockOffsetMs: -(2 * 3600_000 + 17 * 60_000),
             phrases: [
               { key: 'hello', text: 'Здравствуйте!' },
               { key: 'leave', text: 'Покиньте территорию' },
