@@ -5,7 +5,6 @@ import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '@/testi
 import { CameraSettingsController, checkingText, isTabDisabled, whyText } from './camera_settings_controller';
 import { RecordTabController } from './record_tab_controller';
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function client(route: (call: FakeCall) => FakeAnswer) {
   const { transport, calls } = fakeTransport(route);
