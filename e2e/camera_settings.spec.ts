@@ -166,6 +166,8 @@ test('rules of a camera behind a recorder: locked with its note, the detector st
   await page.getByTestId('rules-detector').click();
   await expect(page.getByTestId('detector-tamper')).toBeVisible();
   await page.screenshot({ path: `${shotsDir}/camera-rules-locked-dark.png` });
+  // The page's slide ends before a hand could reach the slider.
+  await page.waitForTimeout(600);
   await drag(page, 'detector-tamper', 0.9);
   await expect(page.getByText('Сохранено в камере')).toBeVisible();
   const body = (await posts(page)).at(-1)?.body as { detector: Record<string, number> };
