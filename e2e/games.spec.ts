@@ -46,13 +46,18 @@ test('six quick taps on the avatar open "Игры" with the seeded records; the 
   await expect(sheet.getByTestId('leaderboard-row-me').first()).toContainText('2048');
 });
 
-test('a game without a web version opens its page on the device; a server game its web page', async ({ page }) => {
+test('"Кабель": a click starts the snake, another pauses it with the invitation', async ({ page }) => {
   await openGames(page);
   await page.getByTestId('game-card-snake').click();
-  await expect(page.getByTestId('placeholder-Snake')).toBeVisible();
-  await page.getByTestId('placeholder-Snake').getByTestId('back').click();
-  await page.getByTestId('game-card-tetris').click();
-  await expect(page.getByTestId('placeholder-WebGame')).toContainText('Стойка');
+  await expect(page.getByTestId('snake-panel')).toContainText('Нажмите чтобы начать');
+  const board = page.getByTestId('snake-board');
+  await board.click();
+  await expect(page.getByTestId('snake-panel')).toHaveCount(0);
+  await page.getByTestId('snake-down').click();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${shotsDir}/games-snake.png` });
+  await board.click();
+  await expect(page.getByTestId('snake-panel')).toContainText('Нажмите чтобы начать');
 });
 
 test('the hub in the dark theme', async ({ page }) => {
@@ -60,4 +65,79 @@ test('the hub in the dark theme', async ({ page }) => {
   await openGames(page);
   await expect(page.getByTestId('game-card-2048')).toContainText('Рекорд: 2048');
   await page.screenshot({ path: `${shotsDir}/games-hub-dark.png` });
+});
+
+async function dragAcross(page: Page, testId: string, dx: number, dy: number): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on the page`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 5; step += 1) await page.mouse.move(x + (dx * step) / 5, y + (dy * step) / 5);
+  await page.mouse.up();
+}
+
+const tilesOf = (page: Page) => page.getByTestId('tile-2048').evaluateAll((tiles) => tiles.map((tile) => tile.textContent ?? ''));
+
+test('"Скорость" opens 2048 on the device, and a quick mouse drag moves the tiles', async ({ page }) => {
+  await openGames(page);
+  await page.getByTestId('game-card-2048').click();
+  await expect(page.getByTestId('game-2048')).toBeVisible();
+  await expect(page.getByTestId('tile-2048')).toHaveCount(16);
+  await page.screenshot({ path: `${shotsDir}/games-2048.png` });
+  // A drag in each direction: at least one of them changes the board.
+  const before = await tilesOf(page);
+  for (const [dx, dy] of [[-200, 0], [0, -200], [200, 0], [0, 200]]) await dragAcross(page, 'board-2048', dx, dy);
+  await expect.poll(() => tilesOf(page)).not.toEqual(before);
+  await page.getByTestId('leaderboard-2048').click();
+  await expect(page.getByText('🏆 Рейтинг 2048')).toBeVisible();
+  await expect(page.getByTestId('game-leaderboard-row').first()).toContainText('Игорь К.');
+});
+
+test('"Обрыв": the first click opens an area and the clock counts', async ({ page }) => {
+  await openGames(page);
+  await page.getByTestId('game-card-minesweeper').click();
+  await expect(page.getByTestId('minesweeper')).toBeVisible();
+  await expect(page.getByTestId('minesweeper-clock')).toHaveText('⏱ 0');
+  const board = page.getByTestId('minesweeper-board');
+  const box = await board.boundingBox();
+  if (!box) throw new Error('no board');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // The first tap always opens at least its own 3 by 3 square: the cells shown as numbers or blanks.
+  await expect(page.getByTestId('minesweeper-clock')).toHaveText(/⏱ [1-9]/, { timeout: 5000 });
+  await expect(page.getByTestId('minesweeper-status')).toContainText('Тап — открыть, удержать — флаг');
+  await page.screenshot({ path: `${shotsDir}/games-minesweeper.png` });
+});
+
+test('"Стойка" opens its web page, which may only go to other games of the same site', async ({ page }) => {
+  await openGames(page);
+  await page.getByTestId('game-card-tetris').click();
+  await expect(page.getByTestId('web-game')).toContainText('Стойка');
+  const game = page.frameLocator('iframe[title="game"]');
+  await expect(game.locator('#game')).toHaveText('Игра tetris');
+  // The missing picture leaves the page on show.
+  await expect(page.getByTestId('web-game-loading')).toHaveCount(0);
+  await expect(page.getByTestId('web-game-error')).toHaveCount(0);
+  await page.screenshot({ path: `${shotsDir}/games-web.png` });
+
+  await game.locator('#outside').click();
+  await game.locator('#elsewhere').click();
+  await page.waitForTimeout(500);
+  await expect(game.locator('#game')).toHaveText('Игра tetris');
+  await game.locator('#next').click();
+  await expect(game.locator('#game')).toHaveText('Игра snake');
+});
+
+test('a web game whose page drops the connection shows the error panel; "Повторить" loads it again', async ({ page, request }) => {
+  await standinControl(request, 'games', { broken: 'breakout' });
+  await openGames(page);
+  await page.getByTestId('game-card-breakout').click();
+  const error = page.getByTestId('web-game-error');
+  await expect(error).toContainText('Не удалось открыть игру. Проверьте интернет и попробуйте ещё раз.');
+  await page.screenshot({ path: `${shotsDir}/games-web-error.png` });
+  await standinControl(request, 'games', { broken: null });
+  await error.getByText('Повторить').click();
+  await expect(page.frameLocator('iframe[title="game"]').locator('#game')).toHaveText('Игра breakout');
+  await expect(error).toHaveCount(0);
 });

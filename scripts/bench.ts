@@ -58,6 +58,11 @@ async function main(): Promise<void> {
     const { benchMediaSave } = (await import(mediaSaveBench)) as { benchMediaSave: () => Promise<Record<string, number>> };
     for (const [name, value] of Object.entries(await benchMediaSave())) console.log(`media save, ${name}: ${value.toFixed(2)}`);
   }
+  const gamesBench = join(__dirname, 'bench_games.ts');
+  if (existsSync(gamesBench)) {
+    const { benchGames } = (await import(gamesBench)) as { benchGames: (base: string) => Promise<Record<string, number>> };
+    for (const [name, value] of Object.entries(await benchGames(base))) console.log(`games, ${name}: ${value.toFixed(1)}`);
+  }
   process.exit(0);
 }
 

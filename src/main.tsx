@@ -30,7 +30,10 @@ import { MessengerHost } from './widgets/messenger_host';
 const AvatarCropScreen = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.AvatarCropScreen()));
 const ChangePasswordScreen = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.ChangePasswordScreen()));
 const GameHub = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.GameHub()));
-const GamePlaceholderPage = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.GamePlaceholderPage()));
+const Game2048 = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.Game2048()));
+const MinesweeperGame = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.MinesweeperGame()));
+const SnakeGame = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.SnakeGame()));
+const WebGameScreen = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.WebGameScreen()));
 const MessageFullPage = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.MessageFullPage()));
 const MessagesScreen = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.MessagesScreen()));
 const ChatScreen = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.ChatScreen()));
@@ -123,10 +126,10 @@ function AppShell() {
           <Stack.Screen name="AvatarCrop" component={AvatarCropScreen} />
           <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
           <Stack.Screen name="GameHub" component={GameHub} />
-          <Stack.Screen name="WebGame" component={GamePlaceholderPage} />
-          <Stack.Screen name="Game2048" component={GamePlaceholderPage} />
-          <Stack.Screen name="Snake" component={GamePlaceholderPage} />
-          <Stack.Screen name="Minesweeper" component={GamePlaceholderPage} />
+          <Stack.Screen name="WebGame" component={WebGameScreen} />
+          <Stack.Screen name="Game2048" component={Game2048} />
+          <Stack.Screen name="Snake" component={SnakeGame} />
+          <Stack.Screen name="Minesweeper" component={MinesweeperGame} />
           <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />
           <Stack.Screen name="Chat" component={ChatScreen} />
           <Stack.Screen name="ServicesTab" component={ServicesTab} />

@@ -71,3 +71,22 @@ describe('web versions', () => {
     expect((await api('POST', '/game/web-url', { game: 'snake' })).json).toEqual({ url: `${standin().origin}/lk/games/app/snake/` });
   });
 });
+
+describe('web game pages', () => {
+  it('link to another game, outside the games and to another host, with a missing picture', async () => {
+    const page = await fetch(`${standin().origin}/lk/games/app/tetris/`);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    const html = await page.text();
+    expect(html).toContain('href="/lk/games/app/snake/"');
+    expect(html).toContain('href="/lk/other"');
+    expect(html).toMatch(/href="http:\/\/localhost:\d+\/lk\/games\/app\/tetris\/"/);
+    expect((await fetch(`${standin().origin}/lk/games/app/tetris/missing.png`)).status).toBe(404);
+    expect((await fetch(`${standin().origin}/lk/games/app/chess/`)).status).toBe(404);
+  });
+
+  it('drop the connection of the game the control breaks', async () => {
+    await standin().control('games', { broken: 'tetris' });
+    await expect(fetch(`${standin().origin}/lk/games/app/tetris/`)).rejects.toThrow();
+    expect((await fetch(`${standin().origin}/lk/games/app/snake/`)).status).toBe(200);
+  });
+});

@@ -52,19 +52,47 @@ function entryJson(entry: Entry, login: string) {
 export function registerGames(app: FastifyInstance, state: StandinState): void {
   let boards = seedBoards();
   let web = new Set<string>();
+  let broken: string | null = null;
   let received: { login: string; game: string; score: number }[] = [];
   state.onReset(() => {
     boards = seedBoards();
     web = new Set();
+    broken = null;
     received = [];
   });
 
-  // Test controls: which device games have a web version; GET lists the scores received.
+  // Test controls: which device games have a web version, whose page drops the connection; GET
+  // lists the scores received.
   app.post('/__standin/games', async (request) => {
     const body = bodyMap(request) ?? {};
     if (Array.isArray(body.web)) web = new Set(body.web.filter((id): id is string => typeof id === 'string'));
-    return { ok: true, web: [...web] };
+    if (body.broken === null || typeof body.broken === 'string') broken = body.broken;
+    return { ok: true, web: [...web], broken };
   });
+
+  // The operator's web games: each page links to another game, to a page outside the games and
+  // to another host, and shows a picture that is missing.
+  app.get<{ Params: { id: string } }>('/lk/games/app/:id/', async (request, reply) => {
+    const id = request.params.id;
+    if (!(gameIds as readonly string[]).includes(id)) return reply.code(404).type('text/plain').send('Нет такой игры');
+    if (id === broken) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    const port = (request.headers.host ?? '').split(':')[1] ?? '';
+    const otherHost = `${request.protocol}://localhost${port ? `:${port}` : ''}/lk/games/app/${id}/`;
+    const next = id === 'snake' ? 'tetris' : 'snake';
+    return reply.type('text/html; charset=utf-8').send(`<!doctype html><html lang="ru"><head><meta charset="utf-8"><title>Игра ${id}</title></head>
+<body style="font-family:sans-serif;color:#fff;background:#0A1418;padding:16px">
+<h1 id="game">Игра ${id}</h1>
+<img src="/lk/games/app/${id}/missing.png" alt="картинка" width="32" height="32">
+<p><a id="next" href="/lk/games/app/${next}/">Другая игра</a></p>
+<p><a id="outside" href="/lk/other">Личный кабинет</a></p>
+<p><a id="elsewhere" href="${otherHost}">Другой сайт</a></p>
+</body></html>`);
+  });
+  app.get('/lk/other', async (_request, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><title>Кабинет</title><h1 id="outside-page">Кабинет</h1>'));
   app.get('/__standin/games', async () => ({ scores: received }));
 
   function loginOf(request: FastifyRequest, reply: FastifyReply): string | null {

@@ -14,19 +14,24 @@ export const AppWebView = function AppWebView({
   onProgress,
   onPageFinished,
   onExternalLink,
+  shouldLoad,
+  onMainFrameError,
+  backgroundColor,
   style,
   testID,
   ref,
 }: AppWebViewProps) {
   const view = useRef<WebView>(null);
   const canGoBack = useRef(false);
+  // The first load of the source passes the filter; every later navigation is the page's own.
+  const isFirstLoad = useRef(true);
   useImperativeHandle(ref, () => ({ canGoBack: () => canGoBack.current, goBack: () => view.current?.goBack() }), []);
 
   return (
     <WebView
       ref={view}
       testID={testID}
-      style={style}
+      style={[style, backgroundColor === undefined ? null : { backgroundColor }]}
       source={source.kind === 'url' ? { uri: source.url } : { html: source.html }}
       javaScriptEnabled
       domStorageEnabled
@@ -34,7 +39,12 @@ export const AppWebView = function AppWebView({
       originWhitelist={['*']}
       // Pages that open a new window keep the payment in this view.
       setSupportMultipleWindows={false}
+      allowFileAccess={false}
       onShouldStartLoadWithRequest={(request) => {
+        if (shouldLoad) {
+          if (isFirstLoad.current && source.kind === 'url' && request.url === source.url) return true;
+          return request.isTopFrame === false || shouldLoad(request.url);
+        }
         if (!isExternalAppUrl(request.url)) return true;
         onExternalLink?.(request.url);
         return false;
@@ -44,7 +54,9 @@ export const AppWebView = function AppWebView({
       onNavigationStateChange={(navigation) => {
         canGoBack.current = navigation.canGoBack;
       }}
+      onError={() => onMainFrameError?.()}
       onLoadEnd={(event) => {
+        isFirstLoad.current = false;
         canGoBack.current = event.nativeEvent.canGoBack;
         onPageFinished?.({ url: event.nativeEvent.url, title: event.nativeEvent.title });
       }}

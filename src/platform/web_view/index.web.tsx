@@ -2,6 +2,7 @@ import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 import { frameSandbox, isReportFromPage, pageOriginOf } from './frame_policy';
+import { clickTarget, filteredFrameSandbox, formTarget, isSameOrigin } from './game_frame';
 import { readPageReport } from './page_report';
 import type { AppWebViewComponent, AppWebViewProps, FinishedPage, HtmlPageViewComponent, HtmlPageViewProps } from './types';
 
@@ -24,7 +25,11 @@ function readFrame(frame: HTMLIFrameElement | null): FinishedPage | null {
  * so back always leaves the view. The frame is sandboxed: no page in it reaches the app's storage
  * or navigates the app away.
  */
-export const AppWebView = function AppWebView({ source, onPageStarted, onPageFinished, style, testID, ref }: AppWebViewProps) {
+export const AppWebView = function AppWebView(props: AppWebViewProps) {
+  return props.shouldLoad ? <FilteredFrame {...props} shouldLoad={props.shouldLoad} /> : <PageFrame {...props} />;
+} satisfies AppWebViewComponent;
+
+const PageFrame = function PageFrame({ source, onPageStarted, onPageFinished, style, testID, ref }: AppWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const handlers = useRef({ onPageStarted, onPageFinished });
   handlers.current = { onPageStarted, onPageFinished };
@@ -83,3 +88,53 @@ export const HtmlPageView = function HtmlPageView({ html, style, testID }: HtmlP
     </View>
   );
 } satisfies HtmlPageViewComponent;
+
+/**
+ * A frame whose page may only go where `shouldLoad` allows: links and form posts inside a page of
+ * the app's origin are checked before they leave, and such a page that cannot be read once loaded
+ * failed to load. A page of another origin is shown as it is.
+ */
+function FilteredFrame({ source, shouldLoad, onPageStarted, onPageFinished, onMainFrameError, backgroundColor, style, testID, ref }: AppWebViewProps & { shouldLoad: (url: string) => boolean }) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const handlers = useRef({ onPageStarted, onPageFinished, onMainFrameError, shouldLoad });
+  useEffect(() => {
+    handlers.current = { onPageStarted, onPageFinished, onMainFrameError, shouldLoad };
+  });
+  useImperativeHandle(ref, () => ({ canGoBack: () => false, goBack: () => undefined }), []);
+  const url = source.kind === 'url' ? source.url : null;
+
+  useEffect(() => {
+    handlers.current.onPageStarted?.(url);
+  }, [url]);
+
+  const onLoad = () => {
+    const page = readFrame(frame.current);
+    const document = page ? frame.current?.contentDocument : null;
+    if (!document) {
+      // Unreadable: the browser's error page in place of a page of our origin.
+      if (url !== null && isSameOrigin(url, window.location.origin)) handlers.current.onMainFrameError?.();
+      else handlers.current.onPageFinished?.({ url: null, title: null });
+      return;
+    }
+    const refuse = (event: Event, address: string | null) => {
+      if (address !== null && !handlers.current.shouldLoad(address)) event.preventDefault();
+    };
+    document.addEventListener('click', (event) => refuse(event, clickTarget(event.target)), true);
+    document.addEventListener('submit', (event) => refuse(event, formTarget(event.target)), true);
+    handlers.current.onPageFinished?.(page ?? { url: null, title: null });
+  };
+
+  return (
+    <View style={style} testID={testID}>
+      <iframe
+        ref={frame}
+        title="game"
+        sandbox={filteredFrameSandbox}
+        src={url ?? undefined}
+        srcDoc={source.kind === 'html' ? source.html : undefined}
+        onLoad={onLoad}
+        style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: backgroundColor ?? '#FFFFFF' }}
+      />
+    </View>
+  );
+}

@@ -27,6 +27,16 @@ export interface AppWebViewProps {
   onPageFinished?: (page: FinishedPage) => void;
   /** A link of another app (a bank app, an Android intent); the view stays on its page. */
   onExternalLink?: (url: string) => void;
+  /**
+   * Decides every navigation the page starts (not the first load of `source`): a refused one
+   * leaves the page as it is, and nothing goes to another app. The view then opens no new
+   * windows either.
+   */
+  shouldLoad?: (url: string) => boolean;
+  /** The page itself failed to load (no connection, a dropped one); failing pictures do not count. */
+  onMainFrameError?: () => void;
+  /** What shows before and around the page. */
+  backgroundColor?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<WebViewHandle>;

@@ -16,6 +16,7 @@ import { BadReplyError } from '@/services/api_client';
 import { cssToArgb, argbToCss, cssWithOpacity, lerpArgb } from '@/theme/color';
 import { useAppTheme } from '@/theme/app_theme';
 import { showSheet } from '@/widgets/dialog_host_view';
+import { ResizableSheetBody } from '@/widgets/resizable_sheet_body';
 import { gameScores, games, launchTarget, placeMark, playerView, readBests, readRankings, unavailableText, type GameDef, type Rankings } from './game_hub_rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GameHub'>;
@@ -134,18 +135,18 @@ function GameCard({ game, best, size, onPress }: { game: GameDef; best: number |
   );
 }
 
+const overallHeights = { open: 0.7, min: 0.4, max: 0.95 };
+
 /** The overall and per-game rankings, a snapshot of the moment the sheet opened. */
 function LeaderboardSheet({ rankings }: { rankings: Rankings }) {
   const theme = useAppTheme();
-  const { height } = useWindowDimensions();
   const [tab, setTab] = useState(0);
   const [gameIndex, setGameIndex] = useState(0);
   const game = games[gameIndex];
   const scores = rankings.games ? gameScores(rankings.games, game.id) : [];
 
   return (
-    <View style={[styles.sheet, { height: height * 0.7 }]} testID="games-leaderboard">
-      <Text style={styles.sheetTitle}>🏆 Турнирная таблица</Text>
+    <ResizableSheetBody heights={overallHeights} header={<Text style={styles.sheetTitle}>🏆 Турнирная таблица</Text>} testID="games-leaderboard">
       <TabRow labels={['Общий зачёт', 'По играм']} selected={tab} onSelect={setTab} testID="leaderboard-tab" />
       {tab === 0 ? (
         <RankingList entries={rankings.overall} valueKey="total" empty="Пока нет результатов" />
@@ -171,7 +172,7 @@ function LeaderboardSheet({ rankings }: { rankings: Rankings }) {
           <RankingList entries={scores} valueKey="score" empty={`Нет рекордов для ${game.title}`} />
         </View>
       )}
-    </View>
+    </ResizableSheetBody>
   );
 }
 
@@ -259,7 +260,6 @@ const styles = StyleSheet.create({
   emoji: { fontSize: 32, color: '#FFFFFF' },
   cardTitle: { fontSize: 16, fontWeight: '900' },
   record: { fontSize: 12, marginTop: 2 },
-  sheet: { paddingHorizontal: 8 },
   sheetTitle: { fontSize: 20, fontWeight: '900', textAlign: 'center', marginBottom: 8 },
   tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   tab: { flex: 1 },
