@@ -108,7 +108,12 @@ export async function benchGames(base: string): Promise<Record<string, number>> 
       marks.starts.length = 0;
       marks.paints.length = 0;
     });
-    const swipes: [number, number][] = [[-150, 0], [0, -150], [150, 0], [0, 150]];
+    const swipes: [number, number][] = [
+      [-150, 0],
+      [0, -150],
+      [150, 0],
+      [0, 150],
+    ];
     for (let i = 0; i < moves; i += 1) {
       const [dx, dy] = swipes[i % swipes.length];
       await page.mouse.move(x, y);

@@ -13,21 +13,25 @@ type Props = ComponentProps<typeof Game2048>;
 
 // Two 2s side by side, one merge, then a board that fills with 2s and 4s that never meet their equal.
 const draws = [
-  0.03125, 0.5, 0.0333, 0.5, 0.9666, 0.5, 0.0357, 0.5, 0.0384, 0.5, 0.0416, 0.95, 0.0454, 0.95, 0.05, 0.5, 0.1666, 0.5, 0.1875, 0.95, 0.0714, 0.95, 0.25, 0.5,
-  0.3, 0.95, 0.375, 0.95, 0.1666, 0.5, 0.75, 0.5, 0.5, 0.95,
+  0.03125, 0.5, 0.0333, 0.5, 0.9666, 0.5, 0.0357, 0.5, 0.0384, 0.5, 0.0416, 0.95, 0.0454, 0.95, 0.05, 0.5, 0.1666, 0.5, 0.1875, 0.95, 0.0714, 0.95, 0.25, 0.5, 0.3, 0.95, 0.375,
+  0.95, 0.1666, 0.5, 0.75, 0.5, 0.5, 0.95,
 ];
 const moves = ['left', 'left', 'right', 'left', 'right', 'left', 'right', 'left', 'right', 'left', 'left', 'left', 'right', 'left', 'right'] as const;
 const velocity = { left: { velocityX: -400, velocityY: 0 }, right: { velocityX: 400, velocityY: 0 } };
 
 function swipe(direction: keyof typeof velocity) {
-  fireGestureHandler(getByGestureTestId('swipe-2048'), [
-    { state: State.BEGAN },
-    { state: State.ACTIVE },
-    { state: State.END, ...velocity[direction] },
-  ]);
+  fireGestureHandler(getByGestureTestId('swipe-2048'), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END, ...velocity[direction] }]);
 }
 
-async function setUp(scoreReply = ok({ rank: 3, board: [{ name: 'Игорь', score: 8192 }, { name: 'Анна', score: 4, is_me: true }] })) {
+async function setUp(
+  scoreReply = ok({
+    rank: 3,
+    board: [
+      { name: 'Игорь', score: 8192 },
+      { name: 'Анна', score: 4, is_me: true },
+    ],
+  }),
+) {
   const queue = [...draws];
   const haptics = new MemoryHaptics();
   const harness = accountHarness({ '/game/leaderboard': ok({ scores: [{ name: 'Игорь', score: 8192 }] }), '/game/score': scoreReply });

@@ -71,9 +71,7 @@ export function Game2048({ navigation, random = Math.random, haptics = deviceHap
         <View style={styles.area} onLayout={(event: LayoutChangeEvent) => setArea(event.nativeEvent.layout)} testID="board-area-2048">
           {side > 0 ? (
             <View style={[styles.board, { width: side, height: side }]} testID="board-2048">
-              {game.board.map((row, r) =>
-                row.map((value, c) => <Tile key={`${r}-${c}`} value={value} size={cell} left={gap + c * (cell + gap)} top={gap + r * (cell + gap)} />),
-              )}
+              {game.board.map((row, r) => row.map((value, c) => <Tile key={`${r}-${c}`} value={value} size={cell} left={gap + c * (cell + gap)} top={gap + r * (cell + gap)} />))}
             </View>
           ) : null}
         </View>

@@ -28,16 +28,63 @@ describe('mergeRow', () => {
 
 describe('slide', () => {
   it.each<[Direction, Board, Board]>([
-    ['right', [[2, 2, 2, 0], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0]], [[0, 0, 2, 4], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0]]],
-    ['down', [[2, 0, 0, 0], [2, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0]], [[0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [4, 0, 0, 0]]],
-    ['up', [[0, 0, 0, 8], [0, 0, 0, 0], [0, 0, 0, 8], [0, 0, 0, 2]], [[0, 0, 0, 16], [0, 0, 0, 2], [0, 0, 0, 0], [0, 0, 0, 0]]],
+    [
+      'right',
+      [
+        [2, 2, 2, 0],
+        [0, 0, 0, 0],
+        [0, 0, 0, 0],
+        [0, 0, 0, 0],
+      ],
+      [
+        [0, 0, 2, 4],
+        [0, 0, 0, 0],
+        [0, 0, 0, 0],
+        [0, 0, 0, 0],
+      ],
+    ],
+    [
+      'down',
+      [
+        [2, 0, 0, 0],
+        [2, 0, 0, 0],
+        [0, 0, 0, 0],
+        [0, 0, 0, 0],
+      ],
+      [
+        [0, 0, 0, 0],
+        [0, 0, 0, 0],
+        [0, 0, 0, 0],
+        [4, 0, 0, 0],
+      ],
+    ],
+    [
+      'up',
+      [
+        [0, 0, 0, 8],
+        [0, 0, 0, 0],
+        [0, 0, 0, 8],
+        [0, 0, 0, 2],
+      ],
+      [
+        [0, 0, 0, 16],
+        [0, 0, 0, 2],
+        [0, 0, 0, 0],
+        [0, 0, 0, 0],
+      ],
+    ],
   ])('"%s" on %j', (direction, board, expected) => {
     expect(slide(board, direction).board).toEqual(expected);
   });
 });
 
 describe('addRandom', () => {
-  const board: Board = [[2, 0, 4, 0], [8, 8, 8, 8], [8, 8, 8, 8], [8, 8, 8, 8]];
+  const board: Board = [
+    [2, 0, 4, 0],
+    [8, 8, 8, 8],
+    [8, 8, 8, 8],
+    [8, 8, 8, 8],
+  ];
 
   it.each([
     [0.9, 4],
@@ -51,7 +98,12 @@ describe('addRandom', () => {
   });
 
   it('leaves a full board as it is', () => {
-    const full: Board = [[2, 4, 2, 4], [4, 2, 4, 2], [2, 4, 2, 4], [4, 2, 4, 2]];
+    const full: Board = [
+      [2, 4, 2, 4],
+      [4, 2, 4, 2],
+      [2, 4, 2, 4],
+      [4, 2, 4, 2],
+    ];
     expect(addRandom(full, scripted())).toBe(full);
     expect(canMove(full)).toBe(false);
   });
@@ -59,20 +111,45 @@ describe('addRandom', () => {
 
 describe('swipe', () => {
   it('a move that changes nothing adds no tile and no points', () => {
-    const packed = game([[2, 4, 0, 0], [8, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0]], { score: 12 });
+    const packed = game(
+      [
+        [2, 4, 0, 0],
+        [8, 0, 0, 0],
+        [0, 0, 0, 0],
+        [0, 0, 0, 0],
+      ],
+      { score: 12 },
+    );
     const result = swipe(packed, 'left', scripted());
     expect(result).toEqual({ game: packed, changed: false, effects: { haptic: null, submit: null } });
   });
 
   it('adds the points, a light tap and one new tile after a merge', () => {
-    const result = swipe(game([[2, 2, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0]], { score: 10 }), 'left', scripted(0, 0.5));
+    const result = swipe(
+      game(
+        [
+          [2, 2, 0, 0],
+          [0, 0, 0, 0],
+          [0, 0, 0, 0],
+          [0, 0, 0, 0],
+        ],
+        { score: 10 },
+      ),
+      'left',
+      scripted(0, 0.5),
+    );
     expect(result.game.board[0]).toEqual([4, 2, 0, 0]);
     expect(result.game.score).toBe(14);
     expect(result.effects).toEqual({ haptic: 'light', submit: null });
   });
 
   it('two 1024 merged raise the banner once; after "OK" it stays closed for the game', () => {
-    const start = game([[1024, 1024, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0]]);
+    const start = game([
+      [1024, 1024, 0, 0],
+      [0, 0, 0, 0],
+      [0, 0, 0, 0],
+      [0, 0, 0, 0],
+    ]);
     const first = swipe(start, 'left', scripted(0.99, 0.1)).game;
     expect([first.board[0][0], first.won]).toEqual([2048, true]);
     const closed = { ...first, won: false };
@@ -87,7 +164,12 @@ describe('swipe', () => {
     ['keeps a higher best', 4, 50, 50, 4],
   ])('game over %s', (_name, score, best, expectedBest, submit) => {
     // One move left: sliding right fills the last gap with a tile that has no equal neighbour.
-    const board: Board = [[2, 4, 2, 0], [2, 4, 2, 4], [4, 2, 4, 2], [2, 4, 2, 4]];
+    const board: Board = [
+      [2, 4, 2, 0],
+      [2, 4, 2, 4],
+      [4, 2, 4, 2],
+      [2, 4, 2, 4],
+    ];
     const result = swipe(game(board, { score, best }), 'right', scripted(0, 0.95));
     expect(result.game.board[0]).toEqual([4, 2, 4, 2]);
     expect(result.game).toMatchObject({ gameOver: true, best: expectedBest, submitted: submit !== null });
@@ -96,7 +178,12 @@ describe('swipe', () => {
   });
 
   it('a finished game already sent is not sent again', () => {
-    const board: Board = [[2, 4, 2, 0], [2, 4, 2, 4], [4, 2, 4, 2], [2, 4, 2, 4]];
+    const board: Board = [
+      [2, 4, 2, 0],
+      [2, 4, 2, 4],
+      [4, 2, 4, 2],
+      [2, 4, 2, 4],
+    ];
     expect(swipe(game(board, { score: 9, submitted: true }), 'right', scripted(0, 0.95)).effects.submit).toBeNull();
   });
 });

@@ -12,7 +12,18 @@ type Props = ComponentProps<typeof MinesweeperGame>;
 // The cells are 20 px: a space of 198 by 400 gives min(22, 44.4) - 2.
 const s = 20;
 // Mines wall in the corner (8, 8) and fill the rest of the bottom row.
-const mines: [number, number][] = [[7, 7], [7, 8], [8, 7], [8, 0], [8, 1], [8, 2], [8, 3], [8, 4], [8, 5], [8, 6]];
+const mines: [number, number][] = [
+  [7, 7],
+  [7, 8],
+  [8, 7],
+  [8, 0],
+  [8, 1],
+  [8, 2],
+  [8, 3],
+  [8, 4],
+  [8, 5],
+  [8, 6],
+];
 
 function tapCell(row: number, column: number, x = column * s + s / 2, y = row * s + s / 2) {
   fireGestureHandler(getByGestureTestId('minesweeper-tap'), [

@@ -24,7 +24,12 @@ describe('the first tap', () => {
   it('in a corner keeps its clipped square free of mines and opens it', () => {
     // The first draw lands next to the tap and is drawn again.
     const { game, effects } = reveal(initial(), 0, 0, minesAt([1, 1], [0, 2], [2, 0], [2, 2], ...bottomRow(7)));
-    for (const [r, c] of [[0, 0], [0, 1], [1, 0], [1, 1]]) {
+    for (const [r, c] of [
+      [0, 0],
+      [0, 1],
+      [1, 0],
+      [1, 1],
+    ]) {
       expect(game.isMine[r][c]).toBe(false);
       expect(game.cellState[r][c]).toBe('revealed');
     }

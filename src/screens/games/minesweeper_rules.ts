@@ -34,7 +34,18 @@ export interface TapEffects {
 const grid = <T>(value: T): T[][] => Array.from({ length: rows }, () => Array<T>(columns).fill(value));
 
 export function initial(): Minesweeper {
-  return { isMine: grid(false), adjCount: grid(0), cellState: grid<CellState>('hidden'), firstTap: true, lost: false, won: false, flagsLeft: mines, revealedCount: 0, seconds: 0, finalScore: null };
+  return {
+    isMine: grid(false),
+    adjCount: grid(0),
+    cellState: grid<CellState>('hidden'),
+    firstTap: true,
+    lost: false,
+    won: false,
+    flagsLeft: mines,
+    revealedCount: 0,
+    seconds: 0,
+    finalScore: null,
+  };
 }
 
 const inside = (row: number, column: number) => row >= 0 && row < rows && column >= 0 && column < columns;

@@ -38,26 +38,58 @@ describe('a step', () => {
     ['up then left within one step gives up', [up, left], up],
     ['down then up within one step gives up', [down, up], up],
   ])('%s', (_name, requests, heading) => {
-    const asked = requests.reduce(setDirection, snake([{ x: 5, y: 5 }, { x: 4, y: 5 }]));
+    const asked = requests.reduce(
+      setDirection,
+      snake([
+        { x: 5, y: 5 },
+        { x: 4, y: 5 },
+      ]),
+    );
     expect(tick(asked, applesAt()).snake.direction).toEqual(heading);
   });
 
   it('a snake of four circling a 2 by 2 square dies on its tail cell', () => {
     // Head (1, 0) heading down to (1, 1), where the tail still is.
-    const square = snake([{ x: 1, y: 0 }, { x: 0, y: 0 }, { x: 0, y: 1 }, { x: 1, y: 1 }], down, { score: 3, best: 1 });
+    const square = snake(
+      [
+        { x: 1, y: 0 },
+        { x: 0, y: 0 },
+        { x: 0, y: 1 },
+        { x: 1, y: 1 },
+      ],
+      down,
+      { score: 3, best: 1 },
+    );
     const { snake: over, effects } = tick(square, applesAt());
     expect(over).toMatchObject({ gameOver: true, best: 3 });
     expect(effects).toEqual({ haptic: 'heavy', over: true, submit: 3 });
   });
 
   it('a game over at 0 sends nothing and keeps the best', () => {
-    const square = snake([{ x: 1, y: 0 }, { x: 0, y: 0 }, { x: 0, y: 1 }, { x: 1, y: 1 }], down, { best: 5 });
+    const square = snake(
+      [
+        { x: 1, y: 0 },
+        { x: 0, y: 0 },
+        { x: 0, y: 1 },
+        { x: 1, y: 1 },
+      ],
+      down,
+      { best: 5 },
+    );
     const { snake: over, effects } = tick(square, applesAt());
     expect([over.best, effects.submit]).toEqual([5, null]);
   });
 
   it('an apple grows the body and the score; the next apple is drawn again off the body', () => {
-    const fed = snake([{ x: 5, y: 10 }, { x: 4, y: 10 }, { x: 3, y: 10 }], right, { food: { x: 6, y: 10 } });
+    const fed = snake(
+      [
+        { x: 5, y: 10 },
+        { x: 4, y: 10 },
+        { x: 3, y: 10 },
+      ],
+      right,
+      { food: { x: 6, y: 10 } },
+    );
     // The first draw lands on the new head and is drawn again.
     const { snake: grown, effects } = tick(fed, applesAt({ x: 6, y: 10 }, { x: 4, y: 10 }, { x: 0, y: 0 }));
     expect(grown.body).toHaveLength(4);
@@ -111,7 +143,15 @@ describe('the controller', () => {
     expect(game.snake.body[0]).toEqual({ x: 5, y: 10 });
     game.toggle();
     jest.advanceTimersByTime(300);
-    expect(game.snake).toMatchObject({ score: 1, body: [{ x: 7, y: 10 }, { x: 6, y: 10 }, { x: 5, y: 10 }, { x: 4, y: 10 }] });
+    expect(game.snake).toMatchObject({
+      score: 1,
+      body: [
+        { x: 7, y: 10 },
+        { x: 6, y: 10 },
+        { x: 5, y: 10 },
+        { x: 4, y: 10 },
+      ],
+    });
     game.toggle();
     game.turn(down);
     jest.advanceTimersByTime(1000);
