@@ -123,6 +123,8 @@ test('"Стойка" opens its web page, which may only go to other games of the
 
   await game.locator('#outside').click();
   await game.locator('#elsewhere').click();
+  await game.locator('#scripted').click();
+  await game.locator('#form-outside').click();
   await page.waitForTimeout(500);
   await expect(game.locator('#game')).toHaveText('Игра tetris');
   await game.locator('#next').click();

@@ -71,7 +71,8 @@ export function registerGames(app: FastifyInstance, state: StandinState): void {
   });
 
   // The operator's web games: each page links to another game, to a page outside the games and
-  // to another host, and shows a picture that is missing.
+  // to another host, sends itself outside from a script and from a form button, and shows a
+  // picture that is missing.
   app.get<{ Params: { id: string } }>('/lk/games/app/:id/', async (request, reply) => {
     const id = request.params.id;
     if (!(gameIds as readonly string[]).includes(id)) return reply.code(404).type('text/plain').send('Нет такой игры');
@@ -90,6 +91,8 @@ export function registerGames(app: FastifyInstance, state: StandinState): void {
 <p><a id="next" href="/lk/games/app/${next}/">Другая игра</a></p>
 <p><a id="outside" href="/lk/other">Личный кабинет</a></p>
 <p><a id="elsewhere" href="${otherHost}">Другой сайт</a></p>
+<p><button id="scripted" type="button" onclick="location.href='/lk/other'">Кабинет из скрипта</button></p>
+<form action="/lk/games/app/${next}/"><button id="form-outside" formaction="/lk/other">Сохранить</button></form>
 </body></html>`);
   });
   app.get('/lk/other', async (_request, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><title>Кабинет</title><h1 id="outside-page">Кабинет</h1>'));

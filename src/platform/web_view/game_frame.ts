@@ -13,10 +13,30 @@ export function clickTarget(target: EventTarget | null): string | null {
   return link && typeof link.href === 'string' ? link.href : null;
 }
 
-/** The address a submitted form posts to. */
-export function formTarget(target: EventTarget | null): string | null {
+interface SubmitterLike {
+  hasAttribute?: (name: string) => boolean;
+  formAction?: unknown;
+}
+
+/** The address a submitted form posts to: its button's own "formaction" wins over the form's. */
+export function formTarget(target: EventTarget | null, submitter: SubmitterLike | null = null): string | null {
+  if (submitter?.hasAttribute?.('formaction') && typeof submitter.formAction === 'string') return submitter.formAction;
   const form = target as { action?: unknown } | null;
   return form && typeof form.action === 'string' ? form.action : null;
+}
+
+interface NavigateEventLike extends Event {
+  readonly destination: { readonly url: string };
+}
+
+/** The navigation API of a window (Chromium has it): it also sees the navigations a page's own scripts start. */
+export interface FrameNavigation {
+  addEventListener(type: 'navigate', listener: (event: NavigateEventLike) => void): void;
+}
+
+export function navigationOf(window: Window | null): FrameNavigation | null {
+  const navigation = (window as { navigation?: Partial<FrameNavigation> } | null)?.navigation;
+  return typeof navigation?.addEventListener === 'function' ? (navigation as FrameNavigation) : null;
 }
 
 export function isSameOrigin(url: string, appOrigin: string): boolean {

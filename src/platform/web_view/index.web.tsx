@@ -2,7 +2,7 @@ import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 import { frameSandbox, isReportFromPage, pageOriginOf } from './frame_policy';
-import { clickTarget, filteredFrameSandbox, formTarget, isSameOrigin } from './game_frame';
+import { clickTarget, filteredFrameSandbox, formTarget, isSameOrigin, navigationOf } from './game_frame';
 import { readPageReport } from './page_report';
 import type { AppWebViewComponent, AppWebViewProps, FinishedPage, HtmlPageViewComponent, HtmlPageViewProps } from './types';
 
@@ -90,8 +90,9 @@ export const HtmlPageView = function HtmlPageView({ html, style, testID }: HtmlP
 } satisfies HtmlPageViewComponent;
 
 /**
- * A frame whose page may only go where `shouldLoad` allows: links and form posts inside a page of
- * the app's origin are checked before they leave, and such a page that cannot be read once loaded
+ * A frame whose page may only go where `shouldLoad` allows: links, form posts and (through the
+ * browser's navigation API, where it has one) scripted navigations inside a page of the app's
+ * origin are checked before they leave, and such a page that cannot be read once loaded
  * failed to load. A page of another origin is shown as it is.
  */
 function FilteredFrame({ source, shouldLoad, onPageStarted, onPageFinished, onMainFrameError, backgroundColor, style, testID, ref }: AppWebViewProps & { shouldLoad: (url: string) => boolean }) {
@@ -120,7 +121,11 @@ function FilteredFrame({ source, shouldLoad, onPageStarted, onPageFinished, onMa
       if (address !== null && !handlers.current.shouldLoad(address)) event.preventDefault();
     };
     document.addEventListener('click', (event) => refuse(event, clickTarget(event.target)), true);
-    document.addEventListener('submit', (event) => refuse(event, formTarget(event.target)), true);
+    document.addEventListener('submit', (event) => refuse(event, formTarget(event.target, (event as SubmitEvent).submitter)), true);
+    // Where the browser can tell, a page's script that changes its address is held to the filter too.
+    navigationOf(frame.current?.contentWindow ?? null)?.addEventListener('navigate', (event) => {
+      if (event.cancelable) refuse(event, event.destination.url);
+    });
     handlers.current.onPageFinished?.(page ?? { url: null, title: null });
   };
 

@@ -1,5 +1,6 @@
 import { externalLinkTargets, isExternalAppUrl } from './app_links';
 import { frameSandbox, isReportFromPage, pageOriginOf } from './frame_policy';
+import { clickTarget, formTarget } from './game_frame';
 import { readPageReport } from './page_report';
 
 describe('links of other apps', () => {
@@ -73,5 +74,30 @@ describe('the payment frame keeps the app to itself', () => {
     ['any page when the start is unknown', 'null', null, false],
   ])('a report of %s (origin %p)', (_name, messageOrigin, pageOrigin, believed) => {
     expect(isReportFromPage(messageOrigin, pageOrigin, app)).toBe(believed);
+  });
+});
+
+describe('where a click or a form inside a filtered frame would go', () => {
+  // Elements of a frame belong to its own window: the helpers read them by shape, as these fakes have it.
+  const link = { href: 'https://lk.example.ru/lk/other' };
+  const inside = (found: object | null) => ({ closest: (selector: string) => (selector === 'a[href]' ? found : null) });
+  it.each([
+    ['a click inside a link', inside(link), 'https://lk.example.ru/lk/other'],
+    ['a click outside any link', inside(null), null],
+    ['an SVG link, whose href is no text', inside({ href: { baseVal: '/lk/other' } }), null],
+    ['a target that is no element', {}, null],
+    ['no target', null, null],
+  ])('%s', (_name, target, address) => {
+    expect(clickTarget(target as unknown as EventTarget | null)).toBe(address);
+  });
+
+  const form = { action: 'https://lk.example.ru/lk/games/app/snake/' } as unknown as EventTarget;
+  const button = (formAction: string | null) => ({ hasAttribute: (name: string) => name === 'formaction' && formAction !== null, formAction: formAction ?? 'https://lk.example.ru/page' });
+  it.each([
+    ['the form alone', null, 'https://lk.example.ru/lk/games/app/snake/'],
+    ['a button without its own address', button(null), 'https://lk.example.ru/lk/games/app/snake/'],
+    ["a button's own address", button('https://lk.example.ru/lk/other'), 'https://lk.example.ru/lk/other'],
+  ])('a form sent by %s', (_name, submitter, address) => {
+    expect(formTarget(form, submitter)).toBe(address);
   });
 });
