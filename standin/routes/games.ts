@@ -84,7 +84,7 @@ export function registerGames(app: FastifyInstance, state: StandinState): void {
     const port = (request.headers.host ?? '').split(':')[1] ?? '';
     const otherHost = `${request.protocol}://localhost${port ? `:${port}` : ''}/lk/games/app/${id}/`;
     const next = id === 'snake' ? 'tetris' : 'snake';
-    return reply.type('text/html; charset=utf-8').send(`<!doctype html><html lang="ru"><head><meta charset="utf-8"><title>Игра ${id}</title></head>
+    return reply.type('text/html; charset=utf-8').send(`<!doctype html><html lang="ru"><head><meta charset="utf-8"><title>Игра ${id}</title><style>a{color:#8FD3C8}</style></head>
 <body style="font-family:sans-serif;color:#fff;background:#0A1418;padding:16px">
 <h1 id="game">Игра ${id}</h1>
 <img src="/lk/games/app/${id}/missing.png" alt="картинка" width="32" height="32">
