@@ -5,12 +5,36 @@ const prettierConfig = require('eslint-config-prettier/flat');
 // The folder map, kept true by import rules. A later block replaces the rule of an earlier one
 // for the same files, so each block lists every pattern that holds for its folder.
 const deviceModules = {
-  group: ['expo-secure-store', '@react-native-async-storage/*', 'expo-file-system', 'expo-file-system/*',
-    'expo-notifications', 'expo-local-authentication', 'expo-location', 'expo-task-manager', 'expo-battery',
-    'expo-camera', 'expo-image', 'expo-image-picker', 'expo-image-manipulator', 'expo-sharing', 'expo-store-review',
-    'expo-application', 'expo-clipboard', 'expo-haptics', 'expo-screen-orientation', 'expo-navigation-bar',
-    'expo-web-browser', 'expo-linking', 'expo-localization', 'expo-video', 'expo-device', 'expo-constants',
-    'react-native-webview', 'expo/fetch'],
+  group: [
+    'expo-secure-store',
+    '@react-native-async-storage/*',
+    'expo-file-system',
+    'expo-file-system/*',
+    'expo-notifications',
+    'expo-local-authentication',
+    'expo-location',
+    'expo-task-manager',
+    'expo-battery',
+    'expo-camera',
+    'expo-image',
+    'expo-image-picker',
+    'expo-image-manipulator',
+    'expo-sharing',
+    'expo-store-review',
+    'expo-application',
+    'expo-clipboard',
+    'expo-haptics',
+    'expo-screen-orientation',
+    'expo-navigation-bar',
+    'expo-web-browser',
+    'expo-linking',
+    'expo-localization',
+    'expo-video',
+    'expo-device',
+    'expo-constants',
+    'react-native-webview',
+    'expo/fetch',
+  ],
   message: 'Device capabilities are reached only through src/platform/.',
 };
 const parentPaths = { group: ['../*', '../**'], message: 'Import across folders through the @/ alias.' };
@@ -31,10 +55,35 @@ const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-e2e/*', 'bench-output/*', 'node_modules/*', '.expo/*', 'e2e-output/*', '.cache/*', 'test-results/*', 'playwright-report/*', 'scripts/lint_fixtures/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'bench-output/*',
+      'node_modules/*',
+      '.expo/*',
+      'e2e-output/*',
+      '.cache/*',
+      'test-results/*',
+      'playwright-report/*',
+      'scripts/lint_fixtures/*',
+    ],
+  },
   { files: ['src/**'], rules: fence(deviceModules, parentPaths, testing) },
-  { files: ['src/screens/**'], rules: fence(deviceModules, parentPaths, testing, { group: ['@/staff', '@/staff/*'], message: 'Subscriber screens never import the technician half: only navigation/ sees both.' }) },
-  { files: ['src/staff/**'], rules: fence(deviceModules, parentPaths, testing, { group: ['@/screens', '@/screens/*'], message: 'The technician half never imports subscriber screens: only navigation/ sees both.' }) },
+  {
+    files: ['src/screens/**'],
+    rules: fence(deviceModules, parentPaths, testing, {
+      group: ['@/staff', '@/staff/*'],
+      message: 'Subscriber screens never import the technician half: only navigation/ sees both.',
+    }),
+  },
+  {
+    files: ['src/staff/**'],
+    rules: fence(deviceModules, parentPaths, testing, {
+      group: ['@/screens', '@/screens/*'],
+      message: 'The technician half never imports subscriber screens: only navigation/ sees both.',
+    }),
+  },
   { files: ['src/lib/**'], rules: fence(reactAndExpo, parentPaths, testing, upper(['lib'])) },
   { files: ['src/models/**'], rules: fence(reactAndExpo, parentPaths, testing, upper(['lib', 'models'])) },
   { files: ['src/platform/**'], rules: fence(parentPaths, testing, upper(['lib', 'platform'])) },
@@ -42,10 +91,14 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.tsx'],
     rules: {
-      'no-restricted-syntax': ['error', {
-        selector: "JSXElement[openingElement.name.object.name='Appbar'][openingElement.name.property.name='Header']:has(JSXMemberExpression[object.name='Appbar'][property.name='Content']):not(:has(JSXAttribute[name.name='mode'][value.value='center-aligned']))",
-        message: 'An app bar with a title is centred: <Appbar.Header mode="center-aligned">.',
-      }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXElement[openingElement.name.object.name='Appbar'][openingElement.name.property.name='Header']:has(JSXMemberExpression[object.name='Appbar'][property.name='Content']):not(:has(JSXAttribute[name.name='mode'][value.value='center-aligned']))",
+          message: 'An app bar with a title is centred: <Appbar.Header mode="center-aligned">.',
+        },
+      ],
     },
   },
   // Tests may reach the shared fakes and the stand-in beside the app.

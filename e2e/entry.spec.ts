@@ -114,7 +114,7 @@ test('a summary that fails to load shows the error panel, and "Повторит�
   await expect(page.getByTestId('dashboard-name')).toHaveText(subscriber.name);
 });
 
-test('a wrong password shows the server\'s text and keeps what was typed', async ({ page }) => {
+test("a wrong password shows the server's text and keeps what was typed", async ({ page }) => {
   await skipOnboarding(page);
   await page.goto('/');
   await signIn(page, subscriber.login, 'wrong-password');

@@ -88,7 +88,13 @@ test('"Скорость" opens 2048 on the device, and a quick mouse drag moves 
   await page.screenshot({ path: `${shotsDir}/games-2048.png` });
   // A drag in each direction: at least one of them changes the board.
   const before = await tilesOf(page);
-  for (const [dx, dy] of [[-200, 0], [0, -200], [200, 0], [0, 200]]) await dragAcross(page, 'board-2048', dx, dy);
+  for (const [dx, dy] of [
+    [-200, 0],
+    [0, -200],
+    [200, 0],
+    [0, 200],
+  ])
+    await dragAcross(page, 'board-2048', dx, dy);
   await expect.poll(() => tilesOf(page)).not.toEqual(before);
   await page.getByTestId('leaderboard-2048').click();
   await expect(page.getByText('🏆 Рейтинг 2048')).toBeVisible();

@@ -133,7 +133,12 @@ test('the dashboard hides an alert and the finance tab filters the history by pe
   await page.getByTestId('tab-finance').click();
   await expect(page.getByTestId('finance-history')).toBeVisible();
   await expect(page.getByTestId('operation-tile')).toHaveCount(25);
-  const allCount = Number(await page.getByTestId('sum-count').innerText().then((text) => text.replace(/\D/g, '')));
+  const allCount = Number(
+    await page
+      .getByTestId('sum-count')
+      .innerText()
+      .then((text) => text.replace(/\D/g, '')),
+  );
   await page.getByTestId('period-month').click();
   await expect.poll(async () => Number((await page.getByTestId('sum-count').innerText()).replace(/\D/g, ''))).toBeLessThan(allCount);
 });

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-import { notFoundSnack, openScanner, signInAsTechnician, skipOnboarding } from './staff_card_helpers';
 import { scannedText } from './scanner_fixture';
+import { notFoundSnack, openScanner, signInAsTechnician, skipOnboarding } from './staff_card_helpers';
 import { shotsDir, standinControl } from './standin';
 
 test.beforeEach(async ({ page, request }) => {

@@ -1,6 +1,5 @@
 import { expect, type Page } from '@playwright/test';
 
-
 export { signInAsTechnician, skipOnboarding } from './standin';
 
 export async function openCard(page: Page, id: number): Promise<void> {

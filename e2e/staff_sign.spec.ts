@@ -118,7 +118,14 @@ test('the client reads, signs by mouse and by finger, gets the code and the cont
   const png = decoded(log.signatures[0].png);
   const height = Math.trunc(Math.min(700, Math.max(260, 1000 / (pad.width / pad.height))));
   expect([png.width, png.height]).toEqual([1000, height]);
-  for (const [x, y] of [[0, 0], [999, 0], [0, height - 1], [999, height - 1], [500, height * 0.9]]) expect(isDark(png, x, y)).toBe(false);
+  for (const [x, y] of [
+    [0, 0],
+    [999, 0],
+    [0, height - 1],
+    [999, height - 1],
+    [500, height * 0.9],
+  ])
+    expect(isDark(png, x, y)).toBe(false);
   for (const x of [300, 500, 700]) expect(inkNear(png, x, height * 0.5)).toBe(true);
   for (const x of [400, 500, 600]) expect(inkNear(png, x, height * 0.25)).toBe(true);
 });
@@ -134,7 +141,7 @@ test('a trip without the passport on file says what stands in the way', async ({
   await expect(problems.getByText('Внести данные паспорта')).toBeVisible();
 });
 
-test('the close flow\'s act is signed by the technician, then by the client with the code', async ({ page, request }) => {
+test("the close flow's act is signed by the technician, then by the client with the code", async ({ page, request }) => {
   // The required photos are on the server already, so the card offers to finish the work.
   const login = await request.post('/mobile-api/v1/staff/login', { data: { username: demoStaff.login, password: demoStaff.password } });
   const { access } = (await login.json()) as { access: string };

@@ -50,7 +50,10 @@ test('the queue sheet open when the session expires is gone on the login page', 
   await page.getByText('Без передачи координат').click();
   await standinControl(request, 'offline', { offline: true });
   await page.getByTestId('trip-action-10001').click();
-  await page.getByTestId('banner-queue').getByText(/Ждёт отправки: 1/).click();
+  await page
+    .getByTestId('banner-queue')
+    .getByText(/Ждёт отправки: 1/)
+    .click();
   await expect(page.getByTestId('dialog-sheet')).toContainText('Ждёт отправки');
   await sheetOpened(page);
 

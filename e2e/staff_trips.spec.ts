@@ -44,7 +44,12 @@ test('a technician signs in and sees today’s trips, light and dark', async ({ 
   await expect(page.getByTestId('trip-action-107')).toHaveAccessibleName('На месте');
   await expect(page.getByTestId('trip-status-107')).toHaveText(/выехал в 10:02$/);
   await expect(page.getByTestId('trip-action-101')).toHaveAccessibleName('Открыть');
-  for (const [key, label] of [['trips', 'Наряды'], ['map', 'Карта'], ['stock', 'Подотчёт'], ['profile', 'Профиль']]) {
+  for (const [key, label] of [
+    ['trips', 'Наряды'],
+    ['map', 'Карта'],
+    ['stock', 'Подотчёт'],
+    ['profile', 'Профиль'],
+  ]) {
     await expect(page.getByTestId(`tab-${key}`)).toContainText(label);
   }
   await page.screenshot({ path: `${shotsDir}/staff-trips-light.png` });
@@ -108,7 +113,10 @@ test('marks departed and on site; offline the next on-site mark is queued and go
   await expect(page.getByTestId('banner-queue')).toHaveText(/Ждёт отправки: 1 — уйдёт, как появится связь/);
   await page.screenshot({ path: `${shotsDir}/staff-trips-queued-light.png` });
   const pressedAt = Date.now();
-  await page.getByTestId('banner-queue').getByText(/Ждёт отправки: 1/).click();
+  await page
+    .getByTestId('banner-queue')
+    .getByText(/Ждёт отправки: 1/)
+    .click();
   await expect(page.getByTestId('dialog-sheet')).toContainText('Ждёт отправки');
   await expect(page.getByTestId('dialog-sheet')).toContainText(/Ждёт связи · нажато в \d{2}:\d{2}/);
   await sheetOpened(page);

@@ -16,12 +16,15 @@ export async function sheetOpened(page: Page): Promise<void> {
   await handle.waitFor();
   let last = -1;
   await expect
-    .poll(async () => {
-      const y = (await handle.boundingBox())?.y ?? -1;
-      const isStill = y === last;
-      last = y;
-      return isStill;
-    }, { intervals: [100] })
+    .poll(
+      async () => {
+        const y = (await handle.boundingBox())?.y ?? -1;
+        const isStill = y === last;
+        last = y;
+        return isStill;
+      },
+      { intervals: [100] },
+    )
     .toBe(true);
 }
 

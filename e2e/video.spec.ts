@@ -136,9 +136,7 @@ test('PTZ: "Вверх" held 2 s moves three times and stops once; a preset arri
   await page.mouse.up();
   await expect.poll(async () => (await commands(page)).filter((item) => item.body.action === 'ptz_stop').length).toBe(1);
   const sent = await commands(page);
-  expect(sent.filter((item) => item.body.action === 'ptz_move').map((item) => item.body)).toEqual(
-    Array(3).fill({ action: 'ptz_move', x: 0, y: 0.5, z: 0 }),
-  );
+  expect(sent.filter((item) => item.body.action === 'ptz_move').map((item) => item.body)).toEqual(Array(3).fill({ action: 'ptz_move', x: 0, y: 0.5, z: 0 }));
 
   await page.getByTestId('preset-0').click();
   await expect(page.getByTestId('player-status')).toHaveText('Камера на месте');
@@ -168,10 +166,7 @@ test('voice: a phrase and the siren reach the camera', async ({ page }) => {
   await page.getByText('Здравствуйте!').click();
   await expect(page.getByTestId('voice-status')).toHaveText('Камера произносит');
   await page.getByTestId('voice-siren').click();
-  await expect.poll(async () => (await commands(page)).filter((item) => item.kind === 'voice').map((item) => item.body)).toEqual([
-    { phrase: 'hello' },
-    { siren: true },
-  ]);
+  await expect.poll(async () => (await commands(page)).filter((item) => item.kind === 'voice').map((item) => item.body)).toEqual([{ phrase: 'hello' }, { siren: true }]);
   await page.screenshot({ path: `${shotsDir}/video-voice-dark.png` });
 });
 

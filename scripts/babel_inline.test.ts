@@ -1,7 +1,8 @@
-import { transformSync } from '@babel/core';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { transformSync } from '@babel/core';
 
 const plugin = join(__dirname, 'babel_inline.js');
 
@@ -33,7 +34,7 @@ describe('the inlining Babel plugin', () => {
     expect(transform("function inlineText(p) { return p; }\nconst t = inlineText('./page.css');", folder)).toContain("inlineText('./page.css')");
   });
 
-  it.each([["inlineText(name);"], ["inlineText('./page.css', 'x');"]])('refuses %s', (code) => {
+  it.each([['inlineText(name);'], ["inlineText('./page.css', 'x');"]])('refuses %s', (code) => {
     expect(() => transform(code, folder)).toThrow(/one literal path/);
   });
 

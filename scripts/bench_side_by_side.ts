@@ -312,8 +312,7 @@ export async function benchSideBySide(appBase: string, appOutDir: string, barePo
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const loginSide = (side: 'app' | 'bare'): Side =>
-      side === 'app' ? { base: appBase, storage: { onboarding_seen: '1000' } } : { base: bareBase, storage: {} };
+    const loginSide = (side: 'app' | 'bare'): Side => (side === 'app' ? { base: appBase, storage: { onboarding_seen: '1000' } } : { base: bareBase, storage: {} });
     for (const profile of [unthrottled, cpu4, mobile]) {
       const measureIdle = profile.network === undefined;
       const samples = await interleaved((side) => loginSample(browser, profile, loginSide(side), measureIdle));
@@ -335,7 +334,12 @@ export async function benchSideBySide(appBase: string, appOutDir: string, barePo
       });
       const pick = (key: keyof ListSample, side: 'app' | 'bare') => median(samples[side].map((sample) => sample[key]));
       figures.push({ name: `a day of ${tripCount} trips, reply to painted list, ${profile.name}`, app: pick('painted', 'app'), bare: pick('painted', 'bare'), unit: 'ms' });
-      figures.push({ name: `dropped frames over a ${scrollFrames}-frame scroll, ${profile.name}`, app: pick('droppedPercent', 'app'), bare: pick('droppedPercent', 'bare'), unit: '%' });
+      figures.push({
+        name: `dropped frames over a ${scrollFrames}-frame scroll, ${profile.name}`,
+        app: pick('droppedPercent', 'app'),
+        bare: pick('droppedPercent', 'bare'),
+        unit: '%',
+      });
     }
 
     const heaps = await interleaved((side) => (side === 'app' ? appHeap(browser, appBase) : bareHeap(browser, bareBase)));

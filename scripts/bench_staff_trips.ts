@@ -58,9 +58,8 @@ async function renderTime(page: Page, base: string, day: string): Promise<number
   await page.goto(`${base}/`);
   await page.waitForFunction(() => (window as unknown as { __tripsPainted?: number }).__tripsPainted !== undefined, undefined, { timeout: 60_000 });
   return page.evaluate((date) => {
-    const reply = performance
-      .getEntriesByType('resource')
-      .find((entry) => entry.name.includes('/staff/trips?') && entry.name.includes(`date=${date}`)) as PerformanceResourceTiming | undefined;
+    const reply = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/staff/trips?') && entry.name.includes(`date=${date}`)) as
+      PerformanceResourceTiming | undefined;
     if (!reply) throw new Error('the day reply was not seen');
     return (window as unknown as { __tripsPainted: number }).__tripsPainted - reply.responseEnd;
   }, day);

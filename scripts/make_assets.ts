@@ -29,7 +29,10 @@ class Canvas implements Picture {
       for (let x = 0; x < this.width; x += 1) {
         const [r, g, b, a] = color(x + 0.5, y + 0.5);
         const p = (y * this.width + x) * 4;
-        this.rgba.set([r, g, b, a].map((v) => Math.max(0, Math.min(255, Math.round(v)))), p);
+        this.rgba.set(
+          [r, g, b, a].map((v) => Math.max(0, Math.min(255, Math.round(v)))),
+          p,
+        );
       }
     }
   }
@@ -236,10 +239,38 @@ export const drawings: Drawing[] = [
   { path: 'icon.png', format: 'png', draw: drawIcon },
   ...(
     [
-      [[0x10, 0x2a, 0x2e], [0x2f, 0x6e, 0x66], [[0.8, 0.25, 0.22, [0x8f, 0xd8, 0xc8]], [0.25, 0.9, 0.18, [0x3d, 0x8f, 0x84]]]],
-      [[0x14, 0x1b, 0x3a], [0x3a, 0x4d, 0x8f], [[0.7, 0.3, 0.25, [0x9a, 0xb6, 0xff]], [0.15, 0.2, 0.15, [0x5c, 0x6b, 0xc0]]]],
-      [[0x2a, 0x14, 0x2e], [0x7a, 0x3b, 0x6e], [[0.85, 0.7, 0.2, [0xff, 0xa8, 0xc5]], [0.3, 0.3, 0.2, [0xb0, 0x5a, 0x9a]]]],
-      [[0x2e, 0x1f, 0x0e], [0x8a, 0x5a, 0x1e], [[0.75, 0.2, 0.22, [0xff, 0xd1, 0x80]], [0.2, 0.85, 0.2, [0xc0, 0x7a, 0x2a]]]],
+      [
+        [0x10, 0x2a, 0x2e],
+        [0x2f, 0x6e, 0x66],
+        [
+          [0.8, 0.25, 0.22, [0x8f, 0xd8, 0xc8]],
+          [0.25, 0.9, 0.18, [0x3d, 0x8f, 0x84]],
+        ],
+      ],
+      [
+        [0x14, 0x1b, 0x3a],
+        [0x3a, 0x4d, 0x8f],
+        [
+          [0.7, 0.3, 0.25, [0x9a, 0xb6, 0xff]],
+          [0.15, 0.2, 0.15, [0x5c, 0x6b, 0xc0]],
+        ],
+      ],
+      [
+        [0x2a, 0x14, 0x2e],
+        [0x7a, 0x3b, 0x6e],
+        [
+          [0.85, 0.7, 0.2, [0xff, 0xa8, 0xc5]],
+          [0.3, 0.3, 0.2, [0xb0, 0x5a, 0x9a]],
+        ],
+      ],
+      [
+        [0x2e, 0x1f, 0x0e],
+        [0x8a, 0x5a, 0x1e],
+        [
+          [0.75, 0.2, 0.22, [0xff, 0xd1, 0x80]],
+          [0.2, 0.85, 0.2, [0xc0, 0x7a, 0x2a]],
+        ],
+      ],
     ] as [Rgb, Rgb, [number, number, number, Rgb][]][]
   ).map(([base, accent, lights], index): Drawing => ({ path: `balance/bg${index + 1}.jpg`, format: 'jpeg', draw: () => drawBalance(base, accent, lights) })),
   { path: 'onboarding/robot_idea.webp', format: 'webp', draw: () => drawRobot(idea, brand) },

@@ -48,9 +48,7 @@ function isComplete(): boolean {
   if (!existsSync(videoMediaDir)) return false;
   const names = new Set(readdirSync(videoMediaDir));
   const wanted = [
-    ...(Object.keys(qualities) as MediaQuality[]).flatMap((quality) =>
-      Array.from({ length: segmentCount }, (_, index) => segmentFile(quality, index)),
-    ),
+    ...(Object.keys(qualities) as MediaQuality[]).flatMap((quality) => Array.from({ length: segmentCount }, (_, index) => segmentFile(quality, index))),
     ...Array.from({ length: segmentCount }, (_, index) => tvSegmentFile(index)),
     ...snapshotHues.map((_, index) => snapshotFile(index)),
     clipFile,
@@ -78,14 +76,43 @@ export function ensureVideoMedia(): boolean {
   ];
   for (const [name, picture, tone] of streams) {
     run(ffmpeg, [
-      '-f', 'lavfi', '-i', picture,
-      '-f', 'lavfi', '-i', `sine=frequency=${tone}:sample_rate=44100`,
-      '-t', seconds,
-      '-c:v', 'libx264', '-profile:v', 'baseline', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p',
-      '-g', frames, '-keyint_min', frames, '-sc_threshold', '0',
-      '-c:a', 'aac', '-b:a', '64k',
-      '-f', 'hls', '-hls_time', String(segmentSeconds), '-hls_list_size', '0',
-      '-hls_segment_filename', join(work, `${name}_%03d.seg`), join(work, `${name}.m3u8`),
+      '-f',
+      'lavfi',
+      '-i',
+      picture,
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=${tone}:sample_rate=44100`,
+      '-t',
+      seconds,
+      '-c:v',
+      'libx264',
+      '-profile:v',
+      'baseline',
+      '-preset',
+      'ultrafast',
+      '-pix_fmt',
+      'yuv420p',
+      '-g',
+      frames,
+      '-keyint_min',
+      frames,
+      '-sc_threshold',
+      '0',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '64k',
+      '-f',
+      'hls',
+      '-hls_time',
+      String(segmentSeconds),
+      '-hls_list_size',
+      '0',
+      '-hls_segment_filename',
+      join(work, `${name}_%03d.seg`),
+      join(work, `${name}.m3u8`),
     ]);
   }
   snapshotHues.forEach((hue, index) => {

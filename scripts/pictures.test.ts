@@ -7,12 +7,16 @@ describe('test photos', () => {
     [20, 10, undefined],
     [4096, 3072, undefined],
     [2048, 1536, 6],
-  ])('a %p × %p JPEG with orientation %p', async (width, height, orientation) => {
-    const jpeg = await testJpeg(width, height, { quality: 80, orientation });
-    const meta = await sharp(jpeg).metadata();
-    expect(meta).toMatchObject({ format: 'jpeg', width, height });
-    expect(meta.orientation).toBe(orientation);
-  }, 30_000);
+  ])(
+    'a %p × %p JPEG with orientation %p',
+    async (width, height, orientation) => {
+      const jpeg = await testJpeg(width, height, { quality: 80, orientation });
+      const meta = await sharp(jpeg).metadata();
+      expect(meta).toMatchObject({ format: 'jpeg', width, height });
+      expect(meta.orientation).toBe(orientation);
+    },
+    30_000,
+  );
 
   it('keeps its dark mark in the top left corner', async () => {
     const decoded = await decodePicture(await encodePicture(testPhoto(64, 48), 'png'));

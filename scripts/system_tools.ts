@@ -64,10 +64,8 @@ export function ensureTools(tools: SystemTool[], machine: Machine): number {
   const prefix = machine.isRoot() ? [] : machine.canSudo() ? ['sudo', '-n'] : null;
   if (installable.length > 0 && prefix && machine.hasAptGet()) {
     for (const tool of installable) machine.print(`installing ${tool.label}…`);
-    const apt = (args: string[]) =>
-      prefix.length ? machine.run(prefix[0], [...prefix.slice(1), 'apt-get', ...args]) : machine.run('apt-get', args);
-    const isInstalled =
-      apt(['update', '-qq']) === 0 && apt(['install', '-y', '-qq', ...installable.map((tool) => tool.aptPackage)]) === 0;
+    const apt = (args: string[]) => (prefix.length ? machine.run(prefix[0], [...prefix.slice(1), 'apt-get', ...args]) : machine.run('apt-get', args));
+    const isInstalled = apt(['update', '-qq']) === 0 && apt(['install', '-y', '-qq', ...installable.map((tool) => tool.aptPackage)]) === 0;
     if (isInstalled) {
       for (const tool of installable) {
         const path = locate(tool, machine);

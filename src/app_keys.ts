@@ -1,8 +1,8 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import { DialogHost } from './widgets/dialogs';
 import { Messenger } from './lib/messenger';
 import type { NamedRoute, RootStackParamList } from './navigation/routes';
+import { DialogHost } from './widgets/dialogs';
 
 /** The root navigator, for code outside the screen tree (session expiry, push services). */
 export const appNavigatorKey = createNavigationContainerRef<RootStackParamList>();

@@ -6,9 +6,9 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appNavigatorKey } from './app_keys';
 import { log } from './lib/log';
 import { withTimeLimit } from './lib/time_limit';
-import { appNavigatorKey } from './app_keys';
 import { HomeRoute } from './navigation/home_route';
 import { lazyPage } from './navigation/lazy_page';
 import { linking } from './navigation/linking';

@@ -19,12 +19,7 @@ export function bearerOf(request: FastifyRequest): string | null {
  * Checks the bearer token of an authenticated path. Answers 401 itself and returns null when the
  * token is missing, unknown, expired or belongs to the other half of the app.
  */
-export function requireAuth(
-  state: StandinState,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  kind: Principal['kind'],
-): Principal | null {
+export function requireAuth(state: StandinState, request: FastifyRequest, reply: FastifyReply, kind: Principal['kind']): Principal | null {
   const token = bearerOf(request);
   const principal = token ? state.principalOf(token) : null;
   if (!principal || principal.kind !== kind) {

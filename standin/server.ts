@@ -6,8 +6,8 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { apiPrefix, bearerOf, installBodyParsers } from './http';
-import { registerControls } from './routes/controls';
 import { routeModules } from './routes';
+import { registerControls } from './routes/controls';
 import { demoStaff, demoSubscriber, secondSubscriber } from './seed/accounts';
 import { twoFactorStaff } from './seed/staff';
 import { StandinState } from './state';

@@ -36,11 +36,7 @@ export async function startStandin(): Promise<RunningStandin> {
       const response = await fetch(`${origin}/mobile-api/v1/${isSubscriber ? 'auth/login' : 'staff/login'}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(
-          isSubscriber
-            ? { contract: demoSubscriber.contract, password: demoSubscriber.password }
-            : { username: demoStaff.login, password: demoStaff.password },
-        ),
+        body: JSON.stringify(isSubscriber ? { contract: demoSubscriber.contract, password: demoSubscriber.password } : { username: demoStaff.login, password: demoStaff.password }),
       });
       return String(((await response.json()) as Record<string, unknown>).access);
     },

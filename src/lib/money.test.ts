@@ -1,14 +1,4 @@
-import {
-  ceilRoubles,
-  ceilRoublesOfDifference,
-  formatMoney,
-  fromKopecks,
-  roundRoubles,
-  shortfallRoubles,
-  sumRoubles,
-  toKopecks,
-  twoDecimals,
-} from './money';
+import { ceilRoubles, ceilRoublesOfDifference, formatMoney, fromKopecks, roundRoubles, shortfallRoubles, sumRoubles, toKopecks, twoDecimals } from './money';
 
 const nbsp = '\u00a0';
 

@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./jest/time_zone_environment.js
  */
+import { inZone } from '@/testing/time_zone';
 import {
   addDays,
   calendarDaysBetween,
@@ -19,7 +20,6 @@ import {
   weekdayName,
   weekdayShortName,
 } from './ru_dates';
-import { inZone } from '@/testing/time_zone';
 
 describe('formatters', () => {
   const date = new Date(2026, 2, 5, 9, 7); // a Thursday

@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./jest/time_zone_environment.js
  */
+import { inZone } from '@/testing/time_zone';
 import {
   isJsonTrue,
   lenientInt,
@@ -15,7 +16,6 @@ import {
   readTextOrNull,
   ServerValueError,
 } from './server_values';
-import { inZone } from '@/testing/time_zone';
 
 /** Local wall-clock fields of a date, for comparison. */
 function wallClock(date: Date | null): string | null {
@@ -141,20 +141,12 @@ describe('parseServerDate', () => {
     expect(parseServerDate('2026-03-04T22:00:00Z')?.getTime()).toBe(parseServerDate('2026-03-05T01:00+03:00')?.getTime());
   });
 
-  it.each([
-    'not a date',
-    '',
-    '05.03.2026',
-    '2026-02-30',
-    '2025-02-29',
-    '2026-13-01',
-    '2026-03-05T24:00',
-    '2026-03-05T14:60',
-    '2026-03-05T14:30+25:00',
-    '2026-03-05T14',
-  ])('%j is not a date', (text) => {
-    expect(parseServerDate(text)).toBeNull();
-  });
+  it.each(['not a date', '', '05.03.2026', '2026-02-30', '2025-02-29', '2026-13-01', '2026-03-05T24:00', '2026-03-05T14:60', '2026-03-05T14:30+25:00', '2026-03-05T14'])(
+    '%j is not a date',
+    (text) => {
+      expect(parseServerDate(text)).toBeNull();
+    },
+  );
 
   it('a leap day is a date', () => {
     expect(inZone('Europe/Moscow', () => wallClock(parseServerDate('2024-02-29')))).toBe('2024-02-29 00:00:00');

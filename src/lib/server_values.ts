@@ -117,8 +117,7 @@ export function lenientInt(value: unknown): number {
 
 // "2026-03-05", "2026-03-05 14:30", "2026-03-05T14:30:00.123", each optionally followed by "Z",
 // "+03", "+0300" or "+03:00" when a time is given.
-const serverDate =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const serverDate = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 

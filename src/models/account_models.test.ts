@@ -115,9 +115,9 @@ describe('Tariff.fromJson', () => {
   });
 
   it('reads a tariff and its defaults', () => {
-    expect(
-      Tariff.fromJson({ id: 4, name: 'Турбо 500', monthly_cost: '899.90', speed_mbit: 500, is_current: false, can_switch: true }),
-    ).toEqual(new Tariff(4, 'Турбо 500', 899.9, 500, '', false, true));
+    expect(Tariff.fromJson({ id: 4, name: 'Турбо 500', monthly_cost: '899.90', speed_mbit: 500, is_current: false, can_switch: true })).toEqual(
+      new Tariff(4, 'Турбо 500', 899.9, 500, '', false, true),
+    );
     expect(Tariff.fromJson({})).toEqual(new Tariff(0, '', 0, null, '', false, false));
   });
 

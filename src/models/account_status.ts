@@ -1,14 +1,5 @@
 import type { JsonMap } from '@/lib/json';
-import {
-  lenientInt,
-  readBool,
-  readIntOrNull,
-  readMapOrNull,
-  readMoney,
-  readMoneyOrNull,
-  readText,
-  readTextOrNull,
-} from '@/lib/server_values';
+import { lenientInt, readBool, readIntOrNull, readMapOrNull, readMoney, readMoneyOrNull, readText, readTextOrNull } from '@/lib/server_values';
 
 /** The subscriber's account summary from "/account/status". Built once, never changed. */
 export class AccountStatus {

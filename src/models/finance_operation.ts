@@ -27,11 +27,6 @@ export class FinanceOperation {
   /** Throws on a value of the wrong JSON type and on a row without an integer "id". */
   static fromJson(json: JsonMap): FinanceOperation {
     if (!isJsonInteger(json.id)) throw new ServerValueError('id', 'целое число');
-    return new FinanceOperation(
-      readText(json, 'date'),
-      readMoney(json, 'amount'),
-      cleanDescription(textForm(json.description)),
-      readText(json, 'type_name'),
-    );
+    return new FinanceOperation(readText(json, 'date'), readMoney(json, 'amount'), cleanDescription(textForm(json.description)), readText(json, 'type_name'));
   }
 }

@@ -58,7 +58,10 @@ describe('VideoObjectModel', () => {
 
   it('reads cameras and subscriptions in order', () => {
     const model = site({
-      cameras: [{ id: 1, label: 'Двор', is_ptz: true, rec_live: 'yes' }, { id: 2, active: false, model: null }],
+      cameras: [
+        { id: 1, label: 'Двор', is_ptz: true, rec_live: 'yes' },
+        { id: 2, active: false, model: null },
+      ],
       subscriptions: [{ type: 'Архив 7 дней', price: 150, cameras: null, active: true }],
     });
     expect(model.cameras.map((camera) => [camera.id, camera.active, camera.isPtz, camera.recLive])).toEqual([

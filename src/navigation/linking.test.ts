@@ -2,8 +2,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { linking, startState } from './linking';
 
-const pathOf = (routes: { name: string; params?: object }[]) =>
-  linking.getPathFromState!({ routes, index: routes.length - 1 } as PartialState<NavigationState>, linking.config);
+const pathOf = (routes: { name: string; params?: object }[]) => linking.getPathFromState!({ routes, index: routes.length - 1 } as PartialState<NavigationState>, linking.config);
 
 describe('web addresses', () => {
   it.each([

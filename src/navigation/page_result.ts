@@ -20,11 +20,7 @@ interface Pusher {
  * Pushes a page and resolves when it closes: with the value it closed with, or undefined when
  * it was closed any other way (back button, stack reset).
  */
-export function pushForResult<T, P extends ParamListBase = ParamListBase>(
-  navigation: Pusher,
-  name: keyof P & string,
-  params: object = {},
-): Promise<T | undefined> {
+export function pushForResult<T, P extends ParamListBase = ParamListBase>(navigation: Pusher, name: keyof P & string, params: object = {}): Promise<T | undefined> {
   const resultId = `r${nextId++}`;
   return new Promise<T | undefined>((resolve) => {
     const unsubscribe = navigation.addListener('state', () => {

@@ -1,8 +1,8 @@
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { ApiClient, ApiException } from '@/services/api_client';
 import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '@/testing/fake_transport';
-import { AccountProvider, historyErrorText, notAuthorizedText, paymentErrorText, tariffsErrorText } from './account_provider';
 import { collectLog } from '@/testing/log';
+import { AccountProvider, historyErrorText, notAuthorizedText, paymentErrorText, tariffsErrorText } from './account_provider';
 
 // Failures these tests drive are swallowed on purpose and logged.
 collectLog();
@@ -218,7 +218,10 @@ describe('loadTariffs', () => {
   it('stores the tariffs without a loading flag', async () => {
     const t = setUp({ 'GET /account/tariffs': ok(tariffs) });
     await t.account.loadTariffs();
-    expect(t.account.tariffs.map((tariff) => [tariff.id, tariff.monthlyCost])).toEqual([[3, 500], [4, 899.9]]);
+    expect(t.account.tariffs.map((tariff) => [tariff.id, tariff.monthlyCost])).toEqual([
+      [3, 500],
+      [4, 899.9],
+    ]);
     expect([t.account.tariffsLoaded, t.account.tariffsError]).toEqual([true, null]);
     expect(t.seen).toEqual([{ isLoading: false }]);
   });

@@ -1,6 +1,6 @@
-import { log } from '@/lib/log';
 import { ChangeNotifier } from '@/lib/change_notifier';
 import { isJsonMap, type JsonMap } from '@/lib/json';
+import { log } from '@/lib/log';
 import { twoDecimals } from '@/lib/money';
 import { refusalOf } from '@/lib/refusal';
 import { readInt, ServerValueError } from '@/lib/server_values';

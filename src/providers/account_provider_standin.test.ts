@@ -1,7 +1,7 @@
-import { demoSubscriber } from '../../standin/seed/accounts';
-import { standinForTests } from '../../standin/testing';
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { ApiClient, ApiException } from '@/services/api_client';
+import { demoSubscriber } from '../../standin/seed/accounts';
+import { standinForTests } from '../../standin/testing';
 import { AccountProvider } from './account_provider';
 
 const standin = standinForTests();
@@ -163,9 +163,7 @@ describe('support tickets', () => {
     await expect(account.replyTicket(17, 'Перезагрузила, не помогло')).resolves.toBeNull();
     const ticket = await account.getTicketDetail(17);
     expect(ticket).toMatchObject({ subject: 'Низкая скорость вечером' });
-    expect(ticket.messages).toEqual(
-      expect.arrayContaining([expect.objectContaining({ type: 'customer', body: 'Перезагрузила, не помогло' })]),
-    );
+    expect(ticket.messages).toEqual(expect.arrayContaining([expect.objectContaining({ type: 'customer', body: 'Перезагрузила, не помогло' })]));
   });
 
   it('a closed ticket takes no reply and an unknown one is 404', async () => {

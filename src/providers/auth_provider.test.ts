@@ -2,10 +2,10 @@ import { MemoryBiometrics } from '@/platform/biometrics/types';
 import { MemoryPreferences } from '@/platform/preferences/types';
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { ApiClient } from '@/services/api_client';
-import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '@/testing/fake_transport';
 import { StaffApi } from '@/staff/staff_api';
-import { AuthProvider, biometricReason, claimFailedText, connectionErrorText, twoFactorText } from './auth_provider';
+import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '@/testing/fake_transport';
 import { collectLog } from '@/testing/log';
+import { AuthProvider, biometricReason, claimFailedText, connectionErrorText, twoFactorText } from './auth_provider';
 
 // Failures these tests drive are swallowed on purpose and logged.
 collectLog();
@@ -302,15 +302,7 @@ describe('logout', () => {
     const t = await signedIn();
     const sent = t.calls.length;
     await t.auth.logout();
-    expect(t.log).toEqual([
-      'widgets clear',
-      'staff sign-out',
-      'subscriber push reset',
-      'push token dropped',
-      'subscriber push reset',
-      'staff push reset',
-      'account emptied',
-    ]);
+    expect(t.log).toEqual(['widgets clear', 'staff sign-out', 'subscriber push reset', 'push token dropped', 'subscriber push reset', 'staff push reset', 'account emptied']);
     expect(t.calls).toHaveLength(sent);
     expect([...t.storage.values.keys()]).toEqual(['biometric_enabled']);
     expect([...t.preferences.values.keys()]).toEqual(['theme_mode']);

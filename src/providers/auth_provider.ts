@@ -22,8 +22,7 @@ const chatKeys = ['chat_session_id', 'chat_session_expires', 'chat_history'] as 
 export const biometricReason = 'Войдите с помощью биометрии';
 export const connectionErrorText = 'Ошибка подключения к серверу';
 export const claimFailedText = 'Не удалось подготовить телефон к работе, попробуйте ещё раз';
-export const twoFactorText =
-  'Для вашей учётной записи включена двухфакторная проверка: вход в приложении пока недоступен, используйте веб-кабинет.';
+export const twoFactorText = 'Для вашей учётной записи включена двухфакторная проверка: вход в приложении пока недоступен, используйте веб-кабинет.';
 
 // Dropping the push token needs the push service's servers; sign-out does not wait longer for it.
 const tokenDropLimitMs = 3000;
@@ -65,7 +64,6 @@ async function quietly(step: () => unknown): Promise<void> {
     // Each clean-up step runs whatever became of the one before.
   }
 }
-
 
 /**
  * The session: one sign-in form for both halves (subscriber first, the technician on a 401), the
@@ -274,9 +272,7 @@ export class AuthProvider extends ChangeNotifier {
     await quietly(() => this.staff.session.signOut());
     this.subscriberPush.reset();
     // The previous user's notifications must stop coming to this phone.
-    await withTimeLimit(this.subscriberPush.invalidateDeviceToken(), tokenDropLimitMs).catch((error: unknown) =>
-      log.warn('Push-токен устройства не сброшен', error),
-    );
+    await withTimeLimit(this.subscriberPush.invalidateDeviceToken(), tokenDropLimitMs).catch((error: unknown) => log.warn('Push-токен устройства не сброшен', error));
     await this.forgetUser();
     this.isStaff = false;
     this.isLoggedIn = false;
@@ -384,9 +380,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** The old account's notifications must stop coming to this phone once its session ended. */
   private dropDeviceToken(): void {
-    void withTimeLimit(this.subscriberPush.invalidateDeviceToken(), tokenDropLimitMs).catch((error: unknown) =>
-      log.warn('Push-токен устройства не сброшен', error),
-    );
+    void withTimeLimit(this.subscriberPush.invalidateDeviceToken(), tokenDropLimitMs).catch((error: unknown) => log.warn('Push-токен устройства не сброшен', error));
   }
 
   private dropSubscriberTokensInMemory(): void {

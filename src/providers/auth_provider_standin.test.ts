@@ -1,6 +1,3 @@
-import { demoStaff, demoSubscriber } from '../../standin/seed/accounts';
-import { twoFactorStaff } from '../../standin/seed/staff';
-import { standinForTests } from '../../standin/testing';
 import { MemoryBiometrics } from '@/platform/biometrics/types';
 import { MemoryFiles } from '@/platform/files/types';
 import { MemoryPreferences } from '@/platform/preferences/types';
@@ -13,6 +10,9 @@ import { HomeWidgets } from '@/services/home_widgets';
 import { MediaSave } from '@/services/media_save';
 import { PushService } from '@/services/push_service';
 import { StaffApi } from '@/staff/staff_api';
+import { demoStaff, demoSubscriber } from '../../standin/seed/accounts';
+import { twoFactorStaff } from '../../standin/seed/staff';
+import { standinForTests } from '../../standin/testing';
 import { AuthProvider, twoFactorText } from './auth_provider';
 
 const standin = standinForTests();

@@ -1,10 +1,10 @@
+import type { Transport } from '@/lib/transport';
 import { MemoryPreferences } from '@/platform/preferences/types';
+import { MemorySecureStore } from '@/platform/secure_store/types';
 import { ApiClient } from '@/services/api_client';
 import { fakeBase, fakeTransport, offlineTransport, type FakeAnswer } from '@/testing/fake_transport';
-import { MemorySecureStore } from '@/platform/secure_store/types';
-import type { Transport } from '@/lib/transport';
-import { parseBrandColor, builtInSlides, ConfigProvider, defaultBrandColor } from './config_provider';
 import { collectLog } from '@/testing/log';
+import { builtInSlides, ConfigProvider, defaultBrandColor, parseBrandColor } from './config_provider';
 
 // Failures these tests drive are swallowed on purpose and logged.
 collectLog();
@@ -112,12 +112,7 @@ describe('branding', () => {
       const { config } = await refreshed({
         branding: ok({
           onboarding: {
-            slides: [
-              { icon: 'tv', title: 'ТВ', text: 'Каналы', image_url: '/media/tv.webp' },
-              'skip me',
-              {},
-              { image_url: 'https://cdn.example.ru/a.png' },
-            ],
+            slides: [{ icon: 'tv', title: 'ТВ', text: 'Каналы', image_url: '/media/tv.webp' }, 'skip me', {}, { image_url: 'https://cdn.example.ru/a.png' }],
           },
         }),
       });

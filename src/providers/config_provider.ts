@@ -1,6 +1,6 @@
-import { log } from '@/lib/log';
 import { ChangeNotifier } from '@/lib/change_notifier';
 import { isJsonMap, type JsonMap } from '@/lib/json';
+import { log } from '@/lib/log';
 import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
 import { ApiClient } from '@/services/api_client';
 
@@ -199,9 +199,7 @@ export function applyBranding(data: ConfigData, json: JsonMap, absUrl: (text: st
   if (!isJsonMap(onboarding)) return;
   data.onboardingOn = onboarding.enabled !== false;
   data.onboardingVersion = isAbsent(onboarding.version) ? 1 : (parseWholeNumber(textForm(onboarding.version)) ?? 1);
-  const slides = (listOrAbsent(onboarding, 'slides') ?? [])
-    .filter(isJsonMap)
-    .map((slide) => slideFromJson(slide, absUrl));
+  const slides = (listOrAbsent(onboarding, 'slides') ?? []).filter(isJsonMap).map((slide) => slideFromJson(slide, absUrl));
   data.slides = slides.length > 0 ? slides : builtInSlides;
 }
 
@@ -353,11 +351,7 @@ export class ConfigProvider extends ChangeNotifier {
     let answers: [JsonMap, JsonMap, JsonMap];
     let next: ConfigData;
     try {
-      answers = await Promise.all([
-        this.api.getPublic(brandingPath),
-        this.api.getPublic(featuresPath),
-        this.api.getPublic(authPath),
-      ]);
+      answers = await Promise.all([this.api.getPublic(brandingPath), this.api.getPublic(featuresPath), this.api.getPublic(authPath)]);
       // Keys an answer leaves out keep what is in use, as when each answer is applied alone.
       next = { ...this.data };
       applyBranding(next, answers[0], (text) => this.api.absUrl(text));

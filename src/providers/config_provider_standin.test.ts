@@ -1,9 +1,9 @@
 import { MemoryPreferences } from '@/platform/preferences/types';
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { ApiClient } from '@/services/api_client';
+import { collectLog } from '@/testing/log';
 import { standinForTests } from '../../standin/testing';
 import { ConfigProvider } from './config_provider';
-import { collectLog } from '@/testing/log';
 
 // Failures these tests drive are swallowed on purpose and logged.
 collectLog();

@@ -1,5 +1,5 @@
-import { log } from '@/lib/log';
 import { ChangeNotifier } from '@/lib/change_notifier';
+import { log } from '@/lib/log';
 import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
 
 export type ThemeModeName = 'system' | 'light' | 'dark';

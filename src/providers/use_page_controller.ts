@@ -26,10 +26,7 @@ class PageLife {
  * or the session it was made in ends, so no late answer touches the page, storage or the screen.
  * `open` runs when the page shows and may return the page's closing step.
  */
-export function usePageController<T extends ChangeNotifier>(
-  make: (isWanted: () => boolean) => T,
-  open?: (controller: T) => void | (() => void),
-): T {
+export function usePageController<T extends ChangeNotifier>(make: (isWanted: () => boolean) => T, open?: (controller: T) => void | (() => void)): T {
   const auth = useHolders().auth;
   const [{ life, controller }] = useState(() => {
     const epoch = auth.sessionEpoch;

@@ -28,11 +28,7 @@ export interface ResourceView<T> extends ResourceState<T> {
  * when a load starts, so it may close over the latest props; `keys` say when to load anew.
  * The session is always part of the key.
  */
-export function useResource<T>(
-  loader: ResourceLoader<T>,
-  keys: readonly ResourceKey[] = [],
-  options: ResourceOptions = {},
-): ResourceView<T> {
+export function useResource<T>(loader: ResourceLoader<T>, keys: readonly ResourceKey[] = [], options: ResourceOptions = {}): ResourceView<T> {
   // Subscribed, so a new session builds a new resource.
   const auth = useNotifier(useHolders().auth);
   const epoch = auth.sessionEpoch;
@@ -45,7 +41,11 @@ export function useResource<T>(
   const resource = useMemo(
     () => {
       const carried = keepData ? kept.of(epoch) : undefined;
-      return new Resource<T>((signal) => latest.current(signal), () => auth.sessionEpoch === epoch, carried);
+      return new Resource<T>(
+        (signal) => latest.current(signal),
+        () => auth.sessionEpoch === epoch,
+        carried,
+      );
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the keys select what to load anew
     [auth, epoch, latest, keyText, keepData, kept],
@@ -61,7 +61,11 @@ export function useResource<T>(
     },
     [resource],
   );
-  const state = useSyncExternalStore(subscribe, () => resource.state, () => resource.state);
+  const state = useSyncExternalStore(
+    subscribe,
+    () => resource.state,
+    () => resource.state,
+  );
   useEffect(() => {
     if (state.data !== undefined) kept.put(epoch, state.data);
   }, [kept, state.data, epoch]);

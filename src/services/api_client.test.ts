@@ -3,9 +3,9 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 import { apiBase } from '@/config';
 import { MemoryFiles, type FileSink } from '@/platform/files/types';
 import { MemorySecureStore } from '@/platform/secure_store/types';
+import { collectLog } from '@/testing/log';
 import { ApiClient, ApiException, BadReplyError } from './api_client';
 import { decodeBody } from './http_core';
-import { collectLog } from '@/testing/log';
 
 // Failures these tests drive are swallowed on purpose and logged.
 collectLog();
@@ -229,9 +229,15 @@ describe('login', () => {
 
 describe('postPublic tokens', () => {
   it.each<[unknown, { access: string | null; refresh: string | null }]>([
-    [{ access: 'A', refresh: 'R', linked: true }, { access: 'A', refresh: 'R' }],
+    [
+      { access: 'A', refresh: 'R', linked: true },
+      { access: 'A', refresh: 'R' },
+    ],
     [{ access: 'A' }, { access: null, refresh: null }],
-    [{ access: 'A', refresh: null }, { access: null, refresh: null }],
+    [
+      { access: 'A', refresh: null },
+      { access: null, refresh: null },
+    ],
     [{ refresh: 'R' }, { access: null, refresh: null }],
   ])('answered %j stores %j', async (reply, expected) => {
     const { client, storage } = await setUp(() => json(200, reply), null);
@@ -319,7 +325,10 @@ describe('token refresh', () => {
   });
 
   it('makes no refresh request without a refresh token', async () => {
-    const { client, calls: sent } = await setUp(tokenServer(() => json(200, { access: 'a2' })), null);
+    const { client, calls: sent } = await setUp(
+      tokenServer(() => json(200, { access: 'a2' })),
+      null,
+    );
     await expect(client.get('/x')).rejects.toMatchObject({ statusCode: 401 });
     expect(sent).toHaveLength(1);
   });
@@ -480,7 +489,11 @@ describe('downloadToFile', () => {
   });
 
   it('repeats once with the new token after a successful refresh', async () => {
-    const { client, files, calls: sent } = await setUp((call) => {
+    const {
+      client,
+      files,
+      calls: sent,
+    } = await setUp((call) => {
       if (pathOf(call) === '/auth/refresh') return json(200, { access: 'a2', refresh: 'r2' });
       if (call.headers.Authorization === 'Bearer a2') return { status: 200, body: streamOf([[1]]) };
       return json(401, {});

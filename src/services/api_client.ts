@@ -2,7 +2,7 @@ import { apiBase } from '@/config';
 import { isJsonMap, type JsonMap } from '@/lib/json';
 import { log } from '@/lib/log';
 import type { Transport } from '@/lib/transport';
-import { files as deviceFiles, type FileSink, type Files } from '@/platform/files';
+import { files as deviceFiles, type Files, type FileSink } from '@/platform/files';
 import { secureStore, type SecureStore } from '@/platform/secure_store';
 import { streamedFetch } from '@/platform/streamed_fetch';
 import { decodeBody, defaultLimitMs, HttpCore, isSuccess, multipartBody, SessionClient, urlOrigin, type HttpReply, type TimeLimit } from './http_core';
@@ -167,12 +167,7 @@ export class ApiClient extends SessionClient {
     const reply = await this.core.authorized((bearer) => {
       // Built anew for a repeat after a refresh, with the new token.
       const multipart = multipartBody(fields, { name: 'avatar', filename: 'avatar.jpg', contentType: 'application/octet-stream', bytes });
-      return this.core.fetch(
-        url,
-        { method: 'POST', headers: { ...bearer, 'Content-Type': multipart.contentType }, body: multipart.body },
-        limitMs,
-        { limitBody: false },
-      );
+      return this.core.fetch(url, { method: 'POST', headers: { ...bearer, 'Content-Type': multipart.contentType }, body: multipart.body }, limitMs, { limitBody: false });
     });
     return asMap(this.judge(reply, isSuccess));
   }

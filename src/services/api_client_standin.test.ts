@@ -1,7 +1,7 @@
-import { demoSubscriber } from '../../standin/seed/accounts';
-import { standinForTests } from '../../standin/testing';
 import { MemoryFiles } from '@/platform/files/types';
 import { MemorySecureStore } from '@/platform/secure_store/types';
+import { demoSubscriber } from '../../standin/seed/accounts';
+import { standinForTests } from '../../standin/testing';
 import { ApiClient, ApiException } from './api_client';
 
 const standin = standinForTests();

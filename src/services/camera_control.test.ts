@@ -1,17 +1,5 @@
 import type { JsonMap } from '@/lib/json';
-import {
-  capsOf,
-  deletePresetBody,
-  gotoPresetBody,
-  HoldToMove,
-  imageLevelBody,
-  presetColor,
-  presetsOf,
-  ptzMoves,
-  refusalText,
-  volumeBody,
-  xmOf,
-} from './camera_control';
+import { capsOf, deletePresetBody, gotoPresetBody, HoldToMove, imageLevelBody, presetColor, presetsOf, ptzMoves, refusalText, volumeBody, xmOf } from './camera_control';
 
 describe('HoldToMove', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -1,9 +1,9 @@
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { MemoryWidgetsChannel } from '@/platform/widgets_channel/types';
-import { ApiClient } from './api_client';
 import { fakeBase, fakeTransport, offlineTransport, type FakeAnswer } from '@/testing/fake_transport';
-import { HomeWidgets } from './home_widgets';
 import { collectLog } from '@/testing/log';
+import { ApiClient } from './api_client';
+import { HomeWidgets } from './home_widgets';
 
 // Failures these tests drive are swallowed on purpose and logged.
 collectLog();

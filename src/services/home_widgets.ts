@@ -1,5 +1,5 @@
-import { log } from '@/lib/log';
 import { isJsonMap } from '@/lib/json';
+import { log } from '@/lib/log';
 import { widgetsChannel, type WidgetsChannel } from '@/platform/widgets_channel';
 import type { ApiClient } from './api_client';
 

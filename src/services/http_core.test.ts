@@ -20,8 +20,7 @@ describe('time limits', () => {
     });
 
   it('a request without an answer fails with TimeLimitError when its limit passes', async () => {
-    const transport = (_url: string, init?: RequestInit) =>
-      new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+    const transport = (_url: string, init?: RequestInit) => new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
     await expect(core(transport).fetch(`${base}/x`, { method: 'GET' }, 30)).rejects.toBeInstanceOf(TimeLimitError);
   });
 
@@ -81,7 +80,10 @@ interface Side {
   keys: [string, string];
   /** The path of the call under the API base. */
   path: string;
-  make(server: FakeServer, storage: MemorySecureStore): {
+  make(
+    server: FakeServer,
+    storage: MemorySecureStore,
+  ): {
     call(): Promise<unknown>;
     signIn(access: string, refresh: string): Promise<void>;
     signOut(): Promise<void>;

@@ -64,7 +64,11 @@ export function parseContentType(header: string | null): { mediaType: string; ch
   for (const param of params) {
     const eq = param.indexOf('=');
     if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const value = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    const value = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
     if (value) charset = value;
   }
   return { mediaType: type.trim().toLowerCase(), charset };
@@ -134,10 +138,7 @@ function quoted(text: string): string {
  * A multipart/form-data body built as bytes: React Native's FormData cannot carry bytes held in
  * memory (it wants a file URI, and its Blob cannot be made from an ArrayBuffer).
  */
-export function multipartBody(
-  fields: Readonly<Record<string, string>>,
-  file: MultipartFile | null,
-): { body: Uint8Array<ArrayBuffer>; contentType: string } {
+export function multipartBody(fields: Readonly<Record<string, string>>, file: MultipartFile | null): { body: Uint8Array<ArrayBuffer>; contentType: string } {
   const boundary = `----trelvo${Date.now().toString(16)}${Math.random().toString(16).slice(2)}`;
   const encoder = new TextEncoder();
   const parts: Uint8Array[] = [];

@@ -1,8 +1,8 @@
 import { MemoryFiles } from '@/platform/files/types';
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { MemoryShare } from '@/platform/share/types';
-import { ApiClient } from './api_client';
 import { fakeBase, fakeTransport, offlineTransport, type FakeAnswer } from '@/testing/fake_transport';
+import { ApiClient } from './api_client';
 import { MediaSave, type AnchorSource } from './media_save';
 
 describe('fileName', () => {

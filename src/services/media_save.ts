@@ -35,13 +35,7 @@ export class MediaSave {
   static share: Share = deviceShare;
 
   /** None on success, else the text to show. */
-  static async downloadAndShare(
-    anchorSource: AnchorSource | null,
-    client: ApiClient,
-    path: string,
-    fileName: string,
-    onProgress?: DownloadProgress,
-  ): Promise<string | null> {
+  static async downloadAndShare(anchorSource: AnchorSource | null, client: ApiClient, path: string, fileName: string, onProgress?: DownloadProgress): Promise<string | null> {
     try {
       const anchor = await anchorOf(anchorSource);
       // The name lands in a path: it must stay inside the temporary folder.

@@ -1,5 +1,5 @@
-import { MemorySocialSignIn } from '@/platform/social_sign_in/types';
 import { MemorySecureStore } from '@/platform/secure_store/types';
+import { MemorySocialSignIn } from '@/platform/social_sign_in/types';
 import { fakeBase, fakeTransport, type FakeAnswer } from '@/testing/fake_transport';
 import { ApiClient } from './api_client';
 import { _extractFragmentParam, _humanize, _randomState, OAuthService } from './oauth_service';

@@ -163,4 +163,3 @@ export class OAuthService {
     return failure(hasValue(reply.detail) ? textForm(reply.detail) : 'Ошибка входа');
   }
 }
-

@@ -1,15 +1,20 @@
+import type { VideoObjectModel } from '@/models/video_object';
 import { MemoryPush, type PushMessage } from '@/platform/push/types';
 import { MemorySecureStore } from '@/platform/secure_store/types';
-import type { VideoObjectModel } from '@/models/video_object';
-import { ApiClient } from './api_client';
 import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '@/testing/fake_transport';
-import { PushService, launchDelayMs, snackBarMs, wholeNumber } from './push_service';
 import { collectLog } from '@/testing/log';
+import { ApiClient } from './api_client';
+import { launchDelayMs, PushService, snackBarMs, wholeNumber } from './push_service';
 
 // Failures these tests drive are swallowed on purpose and logged.
 collectLog();
 
-const objects = { items: [{ id: 7, name: 'Дача' }, { id: 9, name: 'Офис' }] };
+const objects = {
+  items: [
+    { id: 7, name: 'Дача' },
+    { id: 9, name: 'Офис' },
+  ],
+};
 
 function message(data: Record<string, string>, title: string | null = null, body: string | null = null): PushMessage {
   return { id: null, data, title, body };

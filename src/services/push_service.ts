@@ -1,7 +1,7 @@
-import { log } from '@/lib/log';
 import { StackActions } from '@react-navigation/native';
 
 import { appMessengerKey, appNavigatorKey } from '@/app_keys';
+import { log } from '@/lib/log';
 import type { SnackBarOptions } from '@/lib/messenger';
 import { VideoObjectModel } from '@/models/video_object';
 import { push as devicePush, type Push, type PushMessage, type Unsubscribe } from '@/platform/push';

@@ -1,12 +1,11 @@
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { TimeLimitError } from '@/services/http_core';
-import { StaffApi, StaffApiException, isUnreadableReply } from './staff_api';
-import { FakeServer, base, ok, parseMultipart, status, type FakeAnswer } from '@/testing/staff_fakes';
 import { collectLog } from '@/testing/log';
+import { base, FakeServer, ok, parseMultipart, status, type FakeAnswer } from '@/testing/staff_fakes';
+import { isUnreadableReply, StaffApi, StaffApiException } from './staff_api';
 
 // Failures these tests drive are swallowed on purpose and logged.
 collectLog();
-
 
 const day = new Date(2026, 2, 5, 23, 59);
 
@@ -100,8 +99,7 @@ describe('success replies', () => {
         base,
         storage: new MemorySecureStore(),
         timeLimit,
-        transport: (_url, init) =>
-          new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+        transport: (_url, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
       });
       const outcome = failure(api.me());
       let settled = false;
@@ -311,7 +309,14 @@ describe('each operation sends its exact request', () => {
       25_000,
     ],
     ['undoEvent', (api) => api.undoEvent(17, 'departed'), 'POST', 'staff/trips/17/event/undo', { kind: 'departed' }, 25_000],
-    ['track', (api) => api.track(17, [{ t: 1, lat: 2, lon: 3, acc: 4, speed: 0 }]), 'POST', 'staff/trips/17/track', { points: [{ t: 1, lat: 2, lon: 3, acc: 4, speed: 0 }] }, 25_000],
+    [
+      'track',
+      (api) => api.track(17, [{ t: 1, lat: 2, lon: 3, acc: 4, speed: 0 }]),
+      'POST',
+      'staff/trips/17/track',
+      { points: [{ t: 1, lat: 2, lon: 3, acc: 4, speed: 0 }] },
+      25_000,
+    ],
     ['late', (api) => api.late(17, 15), 'POST', 'staff/trips/17/late', { minutes: 15 }, 25_000],
     ['failTrip without comment', (api) => api.failTrip(17, 'no_client', ''), 'POST', 'staff/trips/17/fail', { reason: 'no_client' }, 25_000],
     ['failTrip with comment', (api) => api.failTrip(17, 'other', 'Не открыли'), 'POST', 'staff/trips/17/fail', { reason: 'other', comment: 'Не открыли' }, 25_000],
@@ -366,7 +371,14 @@ describe('each operation sends its exact request', () => {
     ['unitCard', (api) => api.unitCard(12), 'GET', 'staff/stock/units/12', none, 25_000],
     ['unitCard of a scanned text', (api) => api.unitCard('../me?x'), 'GET', 'staff/stock/units/%2E%2E%2Fme%3Fx', none, 25_000],
     ['stockReturn', (api) => api.stockReturn({ bulk: [{ item_id: 3, qty: 1 }] }), 'POST', 'staff/stock/return', { bulk: [{ item_id: 3, qty: 1 }] }, 25_000],
-    ['stockReturn of a defect with its photo', (api) => api.stockReturn({ unit_ids: [3], defect: true, photo: { data: '/9j/' } }), 'POST', 'staff/stock/return', { unit_ids: [3], defect: true, photo: { data: '/9j/' } }, 90_000],
+    [
+      'stockReturn of a defect with its photo',
+      (api) => api.stockReturn({ unit_ids: [3], defect: true, photo: { data: '/9j/' } }),
+      'POST',
+      'staff/stock/return',
+      { unit_ids: [3], defect: true, photo: { data: '/9j/' } },
+      90_000,
+    ],
     ['stockRequest', (api) => api.stockRequest('Нужен кабель'), 'POST', 'staff/stock/request', { text: 'Нужен кабель' }, 25_000],
     ['schedule', (api) => api.schedule(), 'GET', 'staff/schedule', none, 25_000],
     ['saveSchedule', (api) => api.saveSchedule({ on: true, days: [1, 2] }), 'POST', 'staff/schedule', { on: true, days: [1, 2] }, 25_000],
@@ -414,7 +426,13 @@ describe('each operation sends its exact request', () => {
       { caption: 'Кухня', client_id: 'abc1' },
       { filename: 'kitchen %221%22.jpg', type: 'image/jpeg', value: '\xff\xd8A' },
     ],
-    ['uploadPhoto without caption', (api) => api.uploadPhoto(5, photo, 'a.png', 'image/png', null), 'staff/trips/5/photo', {}, { filename: 'a.png', type: 'image/png', value: '\xff\xd8A' }],
+    [
+      'uploadPhoto without caption',
+      (api) => api.uploadPhoto(5, photo, 'a.png', 'image/png', null),
+      'staff/trips/5/photo',
+      {},
+      { filename: 'a.png', type: 'image/png', value: '\xff\xd8A' },
+    ],
     ['recognize', (api) => api.recognize(5, photo, 'passport.jpg'), 'staff/trips/5/passport', {}, { filename: 'passport.jpg', type: 'image/jpeg', value: '\xff\xd8A' }],
     [
       'sendPoleCheckin with a photo',
@@ -433,14 +451,10 @@ describe('each operation sends its exact request', () => {
     expect(request).toMatchObject({ method: 'POST', path, limitMs: 90_000 });
     expect(request.headers.Authorization).toBe('Bearer a1');
     const parts = parseMultipart(request.headers['Content-Type'], request.body as Uint8Array);
-    const texts = Object.fromEntries(
-      parts.filter((part) => part.filename === null).map((part) => [part.name, Buffer.from(part.value, 'latin1').toString('utf8')]),
-    );
+    const texts = Object.fromEntries(parts.filter((part) => part.filename === null).map((part) => [part.name, Buffer.from(part.value, 'latin1').toString('utf8')]));
     expect(texts).toEqual(fields);
     const files = parts.filter((part) => part.filename !== null);
-    expect(files.map((part) => ({ name: part.name, filename: part.filename, type: part.contentType, value: part.value }))).toEqual(
-      file ? [{ name: 'photo', ...file }] : [],
-    );
+    expect(files.map((part) => ({ name: part.name, filename: part.filename, type: part.contentType, value: part.value }))).toEqual(file ? [{ name: 'photo', ...file }] : []);
   });
 
   it.each<[string, number, boolean]>([

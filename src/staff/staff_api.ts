@@ -76,8 +76,7 @@ function staffReply(reply: HttpReply): StaffReply {
 
 // The endpoints live in ./api/ by group; each group's methods are set on every client, so a
 // `Pick<StaffApi, ...>` or a spy on one method sees them as the client's own.
-export interface StaffApi
-  extends SessionCalls, DayCalls, TripCalls, SideCalls, PhotoCalls, ContractCalls, HandoverCalls, NetworkCalls, VideoCalls, StockCalls, ScheduleCalls {}
+export interface StaffApi extends SessionCalls, DayCalls, TripCalls, SideCalls, PhotoCalls, ContractCalls, HandoverCalls, NetworkCalls, VideoCalls, StockCalls, ScheduleCalls {}
 
 /**
  * The technician REST client: tokens, one shared refresh on 401, a time limit on every call, and
@@ -102,8 +101,7 @@ export class StaffApi extends SessionClient {
     this.base = `${root}/staff`;
     const calls: StaffCalls = {
       send: (method, path, { body = null, query = null } = {}) => this._send(method, path, { body, query }),
-      getReply: (path, { query = null, limitMs = jsonLimitMs } = {}) =>
-        this._authed((headers) => this.fetchReply(this._url(path, query), { method: 'GET', headers }, limitMs)),
+      getReply: (path, { query = null, limitMs = jsonLimitMs } = {}) => this._authed((headers) => this.fetchReply(this._url(path, query), { method: 'GET', headers }, limitMs)),
       postJson: (path, body, limitMs) => this._postJsonAuthed(path, body, limitMs),
       postForm: (path, fields) => this._postForm(path, fields),
       multipart: (path, fields, file) => this._multipart(path, fields, file),
@@ -150,17 +148,10 @@ export class StaffApi extends SessionClient {
 
   // ---- request routines ----
 
-  async _send(
-    method: string,
-    path: string,
-    { body = null, query = null, retry = true }: { body?: JsonMap | null; query?: Query | null; retry?: boolean } = {},
-  ): Promise<JsonMap> {
+  async _send(method: string, path: string, { body = null, query = null, retry = true }: { body?: JsonMap | null; query?: Query | null; retry?: boolean } = {}): Promise<JsonMap> {
     const url = this._url(path, query);
     const init: RequestInit = method === 'POST' ? { method: 'POST', body: JSON.stringify(body ?? {}) } : { method: method === 'DELETE' ? 'DELETE' : 'GET' };
-    const reply = await this._authed(
-      (headers) => this.fetchReply(url, { ...init, headers: { 'Content-Type': 'application/json', ...headers } }, jsonLimitMs),
-      { retry },
-    );
+    const reply = await this._authed((headers) => this.fetchReply(url, { ...init, headers: { 'Content-Type': 'application/json', ...headers } }, jsonLimitMs), { retry });
     return this._ok(reply);
   }
 
@@ -229,20 +220,14 @@ export class StaffApi extends SessionClient {
   private async _postJsonAuthed(path: string, body: JsonMap, limitMs: number): Promise<JsonMap> {
     const url = this._url(path);
     const text = JSON.stringify(body);
-    const reply = await this._authed((headers) =>
-      this.fetchReply(url, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: text }, limitMs),
-    );
+    const reply = await this._authed((headers) => this.fetchReply(url, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: text }, limitMs));
     return this._ok(reply);
   }
 
   private async _postForm(path: string, fields: Record<string, string>): Promise<JsonMap> {
     const url = this._url(path);
     const reply = await this._authed((headers) =>
-      this.fetchReply(
-        url,
-        { method: 'POST', headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' }, body: formBody(fields) },
-        jsonLimitMs,
-      ),
+      this.fetchReply(url, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' }, body: formBody(fields) }, jsonLimitMs),
     );
     return this._ok(reply);
   }

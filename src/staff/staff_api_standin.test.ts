@@ -1,9 +1,9 @@
+import { MemorySecureStore } from '@/platform/secure_store/types';
+import { collectLog } from '@/testing/log';
 import { demoStaff } from '../../standin/seed/accounts';
 import { twoFactorStaff } from '../../standin/seed/staff';
 import { standinForTests } from '../../standin/testing';
-import { MemorySecureStore } from '@/platform/secure_store/types';
 import { StaffApi, StaffApiException } from './staff_api';
-import { collectLog } from '@/testing/log';
 
 // Failures these tests drive are swallowed on purpose and logged.
 collectLog();

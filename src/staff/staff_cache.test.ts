@@ -1,6 +1,6 @@
 import { MemoryPreferences } from '@/platform/preferences/types';
-import { dayKey, StaffCache } from './staff_cache';
 import { collectLog } from '@/testing/log';
+import { dayKey, StaffCache } from './staff_cache';
 
 // Failures these tests drive are swallowed on purpose and logged.
 collectLog();

@@ -1,5 +1,5 @@
-import { log } from '@/lib/log';
 import { isJsonMap, type JsonMap } from '@/lib/json';
+import { log } from '@/lib/log';
 import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
 
 const tripsPrefix = 'staff_trips_';

@@ -7,8 +7,8 @@ import { StaffMapScreen } from './map/staff_map_screen';
 import { StaffProfileScreen } from './shell/staff_profile_tab';
 import { staffQueue } from './staff_queue';
 import { QueuePump } from './staff_queue_pump';
-import { StaffStockScreen } from './stock/staff_stock_screen';
 import { StaffRoute, type StaffTheme } from './staff_theme';
+import { StaffStockScreen } from './stock/staff_stock_screen';
 import { StaffTripsScreen } from './trips/staff_trips_screen';
 
 const tabs = [

@@ -154,8 +154,7 @@ export class StaffMarks {
         }
       }
 
-      const send = (confirmFar: boolean) =>
-        this.deps.api.event(id, 'arrived', { lat: position?.lat ?? null, lon: position?.lon ?? null, confirmFar });
+      const send = (confirmFar: boolean) => this.deps.api.event(id, 'arrived', { lat: position?.lat ?? null, lon: position?.lon ?? null, confirmFar });
       let reply: JsonMap;
       try {
         reply = await send(far);

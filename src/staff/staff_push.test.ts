@@ -1,7 +1,7 @@
 import { Messenger } from '@/lib/messenger';
 import { MemoryPush, type PushMessage } from '@/platform/push/types';
-import { StaffPush } from './staff_push';
 import { collectLog } from '@/testing/log';
+import { StaffPush } from './staff_push';
 
 // Failures these tests drive are swallowed on purpose and logged.
 collectLog();

@@ -1,5 +1,5 @@
-import { log } from '@/lib/log';
 import { appMessengerKey } from '@/app_keys';
+import { log } from '@/lib/log';
 import type { Messenger } from '@/lib/messenger';
 import { push as devicePush, type Push, type PushMessage } from '@/platform/push';
 import { staffApi, type StaffApi } from './staff_api';

@@ -2,11 +2,11 @@ import type { JsonMap } from '@/lib/json';
 import { MemoryFiles } from '@/platform/files/types';
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { TimeLimitError } from '@/services/http_core';
-import { StaffApi } from './staff_api';
-import { QueueItem, StaffQueue, queueKey, unknownTypeError } from './staff_queue';
-import { readTrip, type StaffTrip, type StaffVisit } from './staff_wire';
-import { CountingPreferences, storedQueue, FakeServer, base, ok, parseMultipart, status, type FakeAnswer, type SentRequest } from '@/testing/staff_fakes';
 import { collectLog } from '@/testing/log';
+import { base, CountingPreferences, FakeServer, ok, parseMultipart, status, storedQueue, type FakeAnswer, type SentRequest } from '@/testing/staff_fakes';
+import { StaffApi } from './staff_api';
+import { QueueItem, queueKey, StaffQueue, unknownTypeError } from './staff_queue';
+import { readTrip, type StaffTrip, type StaffVisit } from './staff_wire';
 
 // Failures these tests drive are swallowed on purpose and logged.
 collectLog();
@@ -91,10 +91,7 @@ describe('adding and storing', () => {
 
   it('items made in the same millisecond get different ids, also two photos written at once', async () => {
     const { queue, files } = setup();
-    const [one, two] = await Promise.all([
-      queue.addPhoto(5, new Uint8Array([1]), 'a.jpg', 'a', null),
-      queue.addPhoto(5, new Uint8Array([2]), 'b.jpg', 'b', null),
-    ]);
+    const [one, two] = await Promise.all([queue.addPhoto(5, new Uint8Array([1]), 'a.jpg', 'a', null), queue.addPhoto(5, new Uint8Array([2]), 'b.jpg', 'b', null)]);
     const three = await queue.addMessage(5, 'x', 'c');
     expect(new Set([one.id, two.id, three.id]).size).toBe(3);
     expect(one.id.startsWith(at0905.toString(36))).toBe(true);
@@ -119,7 +116,12 @@ describe('reading a damaged store', () => {
     const good = new QueueItem('good1', 'photo', 5, { file: 'mem://documents/staff_queue/good1.jpg', name: 'a.jpg', mime: 'image/jpeg', caption: null }, at0905, 'Фото');
     preferences.values.set(
       queueKey,
-      JSON.stringify([good.toJson(), { id: 'bad1', type: 'photo', deal: 'пять', data: {}, at: at0905 }, 'мусор', { id: 'm1', type: 'message', deal: 5, data: { text: 'x' }, at: at0905 }]),
+      JSON.stringify([
+        good.toJson(),
+        { id: 'bad1', type: 'photo', deal: 'пять', data: {}, at: at0905 },
+        'мусор',
+        { id: 'm1', type: 'message', deal: 5, data: { text: 'x' }, at: at0905 },
+      ]),
     );
     await queue.load();
     expect(queue.items.map((item) => item.id)).toEqual(['good1', 'm1']);
@@ -142,7 +144,10 @@ describe('reading a damaged store', () => {
     const { queue, preferences, server, onSynced } = setup();
     preferences.values.set(
       queueKey,
-      JSON.stringify([{ id: 'n1', type: 'signature', deal: 5, data: {}, at: at0905, label: 'Подпись' }, { id: 'm1', type: 'message', deal: 5, data: { text: 'x' }, at: at0905, label: 'М' }]),
+      JSON.stringify([
+        { id: 'n1', type: 'signature', deal: 5, data: {}, at: at0905, label: 'Подпись' },
+        { id: 'm1', type: 'message', deal: 5, data: { text: 'x' }, at: at0905, label: 'М' },
+      ]),
     );
     await queue.flush();
     expect(queue.items.map((item) => [item.id, item.error])).toEqual([['n1', unknownTypeError]]);
@@ -483,7 +488,14 @@ describe('what a reply to a queued item means', () => {
     await queue.flush();
     // Not sent: the item stays, unmarked, and the run stops until the next one.
     expect(sentTexts(server)).toEqual(isSent ? ['one', 'two'] : ['one']);
-    expect(queue.items.map((item) => [item.data.text, item.error])).toEqual(isSent ? [] : [['one', null], ['two', null]]);
+    expect(queue.items.map((item) => [item.data.text, item.error])).toEqual(
+      isSent
+        ? []
+        : [
+            ['one', null],
+            ['two', null],
+          ],
+    );
     expect(storedQueue(preferences)).toHaveLength(isSent ? 0 : 2);
     expect(queue.flushing).toBe(false);
   });

@@ -1,18 +1,11 @@
-import { log } from '@/lib/log';
 import { ChangeNotifier } from '@/lib/change_notifier';
-import { formatTime } from '@/lib/ru_dates';
 import { isJsonMap, type JsonMap } from '@/lib/json';
+import { log } from '@/lib/log';
+import { formatTime } from '@/lib/ru_dates';
 import { files as deviceFiles, type Files } from '@/platform/files';
 import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
 import { isUnreadableReply, staffApi, StaffApiException, type StaffApi } from './staff_api';
-import {
-  readQueuedCamera,
-  readQueuedEvent,
-  readQueuedMessage,
-  readQueuedPhoto,
-  type StaffTrip,
-  type StaffVisit,
-} from './staff_wire';
+import { readQueuedCamera, readQueuedEvent, readQueuedMessage, readQueuedPhoto, type StaffTrip, type StaffVisit } from './staff_wire';
 
 /** The whole list as one value, as earlier versions stored it; read once and moved to the log. */
 export const queueKey = 'staff_queue_v1';
@@ -81,15 +74,7 @@ export class QueueItem {
     if (id == null || type == null) return null;
     if (typeof deal !== 'number' || !Number.isFinite(deal) || typeof at !== 'number' || !Number.isFinite(at)) return null;
     if (!isJsonMap(data)) return null;
-    return new QueueItem(
-      textOf(id),
-      textOf(type),
-      Math.trunc(deal),
-      { ...data },
-      Math.trunc(at),
-      label == null ? '' : textOf(label),
-      error == null ? null : textOf(error),
-    );
+    return new QueueItem(textOf(id), textOf(type), Math.trunc(deal), { ...data }, Math.trunc(at), label == null ? '' : textOf(label), error == null ? null : textOf(error));
   }
 }
 

@@ -1,8 +1,8 @@
 import { MemoryFiles } from '@/platform/files/types';
 import { MemoryPreferences } from '@/platform/preferences/types';
-import { StaffQueue, queueKey } from './staff_queue';
-import { QueuePump, queuePeriodMs } from './staff_queue_pump';
 import { settle } from '@/testing/staff_fakes';
+import { queueKey, StaffQueue } from './staff_queue';
+import { queuePeriodMs, QueuePump } from './staff_queue_pump';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,8 +1,8 @@
-import { demoStaff } from '../../standin/seed/accounts';
-import { standinForTests } from '../../standin/testing';
 import { MemoryFiles } from '@/platform/files/types';
 import { MemoryPreferences } from '@/platform/preferences/types';
 import { MemorySecureStore } from '@/platform/secure_store/types';
+import { demoStaff } from '../../standin/seed/accounts';
+import { standinForTests } from '../../standin/testing';
 import { StaffApi, StaffApiException } from './staff_api';
 import { StaffQueue } from './staff_queue';
 
@@ -45,9 +45,7 @@ it('marks queued offline reach the stand-in in order, once each, when the connec
 
   expect(queue.items).toEqual([]);
   expect(onSynced).toHaveBeenCalledTimes(1);
-  expect((await received()).map(({ trip, kind, at_ms }) => ({ trip, kind, at_ms }))).toEqual(
-    marks.map(([trip, kind], index) => ({ trip, kind, at_ms: times[index] })),
-  );
+  expect((await received()).map(({ trip, kind, at_ms }) => ({ trip, kind, at_ms }))).toEqual(marks.map(([trip, kind], index) => ({ trip, kind, at_ms: times[index] })));
 });
 
 it('a mark the stand-in refuses is marked failed and the next one still goes', async () => {

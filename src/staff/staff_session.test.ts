@@ -1,11 +1,11 @@
 import type { JsonMap } from '@/lib/json';
 import { MemoryFiles } from '@/platform/files/types';
 import { MemoryPreferences } from '@/platform/preferences/types';
+import { collectLog } from '@/testing/log';
+import { storedQueue } from '@/testing/staff_fakes';
 import { StaffCache } from './staff_cache';
 import { StaffQueue } from './staff_queue';
-import { storedQueue } from '@/testing/staff_fakes';
-import { StaffSession, ownerKey, searchRecentKey } from './staff_session';
-import { collectLog } from '@/testing/log';
+import { ownerKey, searchRecentKey, StaffSession } from './staff_session';
 
 // Failures these tests drive are swallowed on purpose and logged.
 collectLog();
@@ -66,8 +66,8 @@ describe("the next technician starts without the previous one's profile", () => 
   const blank = { name: '', avatar: '', consent: false, consentText: '', keepDays: 30 };
 
   it.each<[string, 'signOut' | 'sessionExpired', (() => Promise<JsonMap>) | null, Partial<StaffSession>]>([
-    ["after sign-out, the next one's \"me\" still pending", 'signOut', null, blank],
-    ["after an expiry, the next one's \"me\" failed", 'sessionExpired', () => Promise.reject(new TypeError('fetch failed')), blank],
+    ['after sign-out, the next one\'s "me" still pending', 'signOut', null, blank],
+    ['after an expiry, the next one\'s "me" failed', 'sessionExpired', () => Promise.reject(new TypeError('fetch failed')), blank],
     ['after sign-out, the next one answered without consent', 'signOut', async () => ({ name: 'Петров', consent: false }), { name: 'Петров', consent: false, consentText: '' }],
   ])('%s', async (_name, end, nextMe, expected) => {
     const { session, api } = setup();

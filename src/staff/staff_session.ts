@@ -1,6 +1,6 @@
-import { log } from '@/lib/log';
 import { ChangeNotifier } from '@/lib/change_notifier';
 import type { JsonMap } from '@/lib/json';
+import { log } from '@/lib/log';
 import { preferences as devicePreferences, type Preferences } from '@/platform/preferences';
 import { staffApi, type StaffApi } from './staff_api';
 import { staffCache, type StaffCache } from './staff_cache';
@@ -107,13 +107,7 @@ export class StaffSession extends ChangeNotifier {
   /** Sign-out: tracking, technician tokens, copies, queue, recent searches and the push flag. */
   async signOut(): Promise<void> {
     this.forgetProfile();
-    await runAll([
-      () => this.tracker.stop(),
-      () => this.api.clear(),
-      () => this.clearData(),
-      () => this.preferences.remove(ownerKey),
-      () => this.push.reset(),
-    ]);
+    await runAll([() => this.tracker.stop(), () => this.api.clear(), () => this.clearData(), () => this.preferences.remove(ownerKey), () => this.push.reset()]);
   }
 
   /**

@@ -1,15 +1,14 @@
 import type { JsonMap } from '@/lib/json';
-import type { TrackPoint } from './staff_wire';
 import { MemoryBattery } from '@/platform/battery/types';
 import { MemoryLocation, type Position } from '@/platform/location/types';
-import { StaffApiException } from './staff_api';
-import { StaffTracker, noPermissionText, servicesOffText } from './staff_tracker';
-import { settle } from '@/testing/staff_fakes';
 import { collectLog } from '@/testing/log';
+import { settle } from '@/testing/staff_fakes';
+import { StaffApiException } from './staff_api';
+import { noPermissionText, servicesOffText, StaffTracker } from './staff_tracker';
+import type { TrackPoint } from './staff_wire';
 
 // Failures these tests drive are swallowed on purpose and logged.
 collectLog();
-
 
 type TrackReply = JsonMap | Error;
 

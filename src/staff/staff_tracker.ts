@@ -1,14 +1,8 @@
-import { log } from '@/lib/log';
 import { ChangeNotifier } from '@/lib/change_notifier';
 import type { JsonMap } from '@/lib/json';
+import { log } from '@/lib/log';
 import { battery as deviceBattery, type Battery } from '@/platform/battery';
-import {
-  location as deviceLocation,
-  type Location,
-  type Position,
-  type PositionStreamSettings,
-  type PositionSubscription,
-} from '@/platform/location';
+import { location as deviceLocation, type Location, type Position, type PositionStreamSettings, type PositionSubscription } from '@/platform/location';
 import { staffApi, StaffApiException, type StaffApi } from './staff_api';
 import type { TrackPoint } from './staff_wire';
 

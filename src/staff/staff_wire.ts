@@ -155,9 +155,7 @@ export function readTrip(json: JsonMap): StaffTrip {
     window: text(json, 'window'),
     lat: coordinate(json, 'lat'),
     lon: coordinate(json, 'lon'),
-    services: Array.isArray(json.services)
-      ? maps(json.services).map((line) => ({ title: textForm(line.title), text: text(line, 'text') ?? '' }))
-      : undefined,
+    services: Array.isArray(json.services) ? maps(json.services).map((line) => ({ title: textForm(line.title), text: text(line, 'text') ?? '' })) : undefined,
     done: flag(json, 'done'),
     tracking: flag(json, 'tracking'),
     can_depart: flag(json, 'can_depart'),

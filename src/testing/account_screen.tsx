@@ -8,10 +8,10 @@ import { MemorySecureStore } from '@/platform/secure_store/types';
 import { AccountProvider } from '@/providers/account_provider';
 import { ConfigProvider } from '@/providers/config_provider';
 import { HoldersScope } from '@/providers/holders';
-import { fakeAuth, TestHolders } from './holders';
 import { ApiClient } from '@/services/api_client';
-import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from './fake_transport';
 import { buildAppTheme } from '@/theme/app_theme';
+import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from './fake_transport';
+import { fakeAuth, TestHolders } from './holders';
 
 /** What a fake server path answers: a reply, a reply to come, or one built from the call. */
 export type Route = FakeAnswer | Promise<FakeAnswer> | ((call: FakeCall) => FakeAnswer | Promise<FakeAnswer>);

@@ -43,30 +43,15 @@ function GradientLayer({ color, animate }: { color: number; animate: boolean }) 
       top: height / 2 - move.side / 2,
       width: move.side,
       height: move.side,
-      transform: [
-        { translateX: move.translateX },
-        { translateY: move.translateY },
-        { rotate: `${move.rotate}rad` },
-        { scaleX: move.scaleX },
-        { scaleY: move.scaleY },
-      ],
+      transform: [{ translateX: move.translateX }, { translateY: move.translateY }, { rotate: `${move.rotate}rad` }, { scaleX: move.scaleX }, { scaleY: move.scaleY }],
     };
   });
 
   const [start, middle, end] = gradientColors(theme, color);
   return (
-    <View
-      style={[StyleSheet.absoluteFill, styles.clip]}
-      onLayout={(event) => box.set({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })}
-    >
+    <View style={[StyleSheet.absoluteFill, styles.clip]} onLayout={(event) => box.set({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })}>
       <Animated.View style={[styles.plate, plateStyle]} testID="animated-gradient">
-        <LinearGradient
-          style={StyleSheet.absoluteFill}
-          colors={[start, start, middle, end, end]}
-          locations={plateStops}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-        />
+        <LinearGradient style={StyleSheet.absoluteFill} colors={[start, start, middle, end, end]} locations={plateStops} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} />
       </Animated.View>
     </View>
   );

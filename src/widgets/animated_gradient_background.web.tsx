@@ -31,10 +31,7 @@ function GradientLayer({ color, animate }: { color: number; animate: boolean }) 
     animation: isMoving ? `${name} ${gradientPeriodMs}ms linear infinite alternate` : undefined,
   };
   return (
-    <View
-      style={[StyleSheet.absoluteFill, styles.clip]}
-      onLayout={(event) => setBox({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })}
-    >
+    <View style={[StyleSheet.absoluteFill, styles.clip]} onLayout={(event) => setBox({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })}>
       {isMoving && box.width > 0 ? <style>{driftKeyframes(name, box.width, box.height)}</style> : null}
       <div data-testid="animated-gradient" style={plate} />
     </View>

@@ -3,7 +3,7 @@ import { isValidElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { buildAppTheme } from '@/theme/app_theme';
-import { BalanceCard, balanceAmountText, balancePictureIndex, balanceTone, lastPaymentParts, type BalanceCardProps } from './balance_card';
+import { balanceAmountText, BalanceCard, balancePictureIndex, balanceTone, lastPaymentParts, type BalanceCardProps } from './balance_card';
 
 /** The exact text of a Text element, spaces kept, nested texts included. */
 function flatText(children: unknown): string {

@@ -89,12 +89,7 @@ export function BalanceCard({ balance, isBlocked, onTopUp, lastPayment }: Balanc
             onError={() => setPictureFailed(true)}
           />
         )}
-        <LinearGradient
-          style={StyleSheet.absoluteFill}
-          colors={['rgba(0, 0, 0, 0.6)', 'rgba(0, 0, 0, 0.2)']}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-        />
+        <LinearGradient style={StyleSheet.absoluteFill} colors={['rgba(0, 0, 0, 0.6)', 'rgba(0, 0, 0, 0.2)']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} />
         <View style={styles.content}>
           <View style={styles.topRow}>
             <Text variant="titleMedium" style={styles.white}>

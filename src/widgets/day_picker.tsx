@@ -15,10 +15,7 @@ const weekHeader = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
 
 const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
-type Props = { initial: Date; first: Date; last: Date } & (
-  | { mode: 'day'; onPick: (day: Date | null) => void }
-  | { mode: 'range'; onPick: (range: DayRange | null) => void }
-);
+type Props = { initial: Date; first: Date; last: Date } & ({ mode: 'day'; onPick: (day: Date | null) => void } | { mode: 'range'; onPick: (range: DayRange | null) => void });
 
 /** Days outside first..last cannot be chosen. */
 export function DayPicker(props: Props) {
@@ -60,9 +57,19 @@ export function DayPicker(props: Props) {
       <Dialog.Title>{props.mode === 'day' ? 'Выберите день' : 'Выберите даты'}</Dialog.Title>
       <Dialog.Content>
         <View style={styles.monthRow}>
-          <IconButton icon="chevron-left" disabled={month <= firstMonth} onPress={() => setMonth(new Date(month.getFullYear(), month.getMonth() - 1, 1))} accessibilityLabel="Предыдущий месяц" />
+          <IconButton
+            icon="chevron-left"
+            disabled={month <= firstMonth}
+            onPress={() => setMonth(new Date(month.getFullYear(), month.getMonth() - 1, 1))}
+            accessibilityLabel="Предыдущий месяц"
+          />
           <Text variant="titleMedium">{`${capitalized(monthsNominative[month.getMonth()])} ${month.getFullYear()}`}</Text>
-          <IconButton icon="chevron-right" disabled={month >= lastMonth} onPress={() => setMonth(new Date(month.getFullYear(), month.getMonth() + 1, 1))} accessibilityLabel="Следующий месяц" />
+          <IconButton
+            icon="chevron-right"
+            disabled={month >= lastMonth}
+            onPress={() => setMonth(new Date(month.getFullYear(), month.getMonth() + 1, 1))}
+            accessibilityLabel="Следующий месяц"
+          />
         </View>
         <View style={styles.grid}>
           {weekHeader.map((name) => (

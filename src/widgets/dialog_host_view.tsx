@@ -37,11 +37,7 @@ export function DialogHostView() {
  * Opens a bottom sheet above every page, from a screen, a holder or a timer; it resolves with the
  * value its content closes it with, or with `dismissValue` after a swipe down, the scrim or back.
  */
-export function showSheet<T>(
-  render: (close: (value: T) => void) => ReactNode,
-  dismissValue: T,
-  options: Omit<DialogOptions, 'kind'> = {},
-): Promise<T> {
+export function showSheet<T>(render: (close: (value: T) => void) => ReactNode, dismissValue: T, options: Omit<DialogOptions, 'kind'> = {}): Promise<T> {
   return appDialogKey.show<T>(render, dismissValue, { ...options, kind: 'sheet' });
 }
 

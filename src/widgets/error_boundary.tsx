@@ -33,7 +33,12 @@ export class ErrorBoundary extends Component<Props, State> {
   };
 
   override render() {
-    if (!this.state.hasFailed) return <View key={this.state.generation} style={styles.fill}>{this.props.children}</View>;
+    if (!this.state.hasFailed)
+      return (
+        <View key={this.state.generation} style={styles.fill}>
+          {this.props.children}
+        </View>
+      );
     return (
       <View style={styles.page} testID="error-boundary">
         <Text style={styles.title}>Что-то пошло не так</Text>

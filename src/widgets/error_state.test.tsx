@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { buildAppTheme } from '@/theme/app_theme';
 import { ErrorState } from './error_state';
 import { GlassCard } from './glass_card';
 import { ProviderBadge, providerBadgeTooltip } from './provider_badge';
-import { Text } from 'react-native';
 
 const theme = buildAppTheme(0xff5ba89d, 'light');
 const themed = (node: React.ReactNode) => render(<PaperProvider theme={theme}>{node}</PaperProvider>);

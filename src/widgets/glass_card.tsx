@@ -29,10 +29,7 @@ export function GlassCard({ children, padding = 28, blur = 18, radius = 24, enab
   }
   const isDark = theme.dark;
   return (
-    <View
-      testID="glass-card"
-      style={{ borderRadius: radius, boxShadow: `0px 8px 24px 0px rgba(0, 0, 0, ${isDark ? 0.35 : 0.1})` }}
-    >
+    <View testID="glass-card" style={{ borderRadius: radius, boxShadow: `0px 8px 24px 0px rgba(0, 0, 0, ${isDark ? 0.35 : 0.1})` }}>
       <View
         style={{
           borderRadius: radius,

@@ -1,13 +1,4 @@
-import {
-  driftKeyframes,
-  gradientLine,
-  gradientValue,
-  plateCssTransform,
-  plateStops,
-  plateTransform,
-  shownValue,
-  type PlateTransform,
-} from './gradient_motion';
+import { driftKeyframes, gradientLine, gradientValue, plateCssTransform, plateStops, plateTransform, shownValue, type PlateTransform } from './gradient_motion';
 
 describe('gradient controller', () => {
   it.each<[number, number]>([
@@ -110,7 +101,13 @@ describe("the browser's drift keyframes", () => {
         scaleX: blend('scaleX'),
         scaleY: blend('scaleY'),
       };
-      for (const [px, py] of [[0, 0], [width, 0], [0, height], [width, height], [width / 2, height / 2]]) {
+      for (const [px, py] of [
+        [0, 0],
+        [width, 0],
+        [0, height],
+        [width, height],
+        [width / 2, height / 2],
+      ]) {
         worst = Math.max(worst, Math.abs(plateAt(blended, width, height, px, py) - lineAt((i + 0.5) * step, width, height, px, py)));
       }
     }

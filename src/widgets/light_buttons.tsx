@@ -67,11 +67,7 @@ export function LightIconButton({ icon, accessibilityLabel, onPress, size = 24, 
       onPress={onPress}
       testID={testID}
       android_ripple={{ color: colors.onSurfaceVariant, borderless: true }}
-      style={[
-        styles.iconButton,
-        { width: box, height: box, borderRadius: box / 2 },
-        isOutlined && { borderWidth: 1, borderColor: colors.outline },
-      ]}
+      style={[styles.iconButton, { width: box, height: box, borderRadius: box / 2 }, isOutlined && { borderWidth: 1, borderColor: colors.outline }]}
     >
       <Icon source={icon} size={size} color={colors.onSurfaceVariant} />
     </Pressable>

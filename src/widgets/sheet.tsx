@@ -3,8 +3,8 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { Portal } from 'react-native-paper';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { SheetHandle, sheetStyles, SheetTitle, shouldClose, slideMs, useSheetColors, type SheetProps } from './sheet_frame';

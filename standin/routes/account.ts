@@ -1,15 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { apiPrefix, bodyMap, fail, requireAuth, textField } from '../http';
-import {
-  moscowDay,
-  moscowText,
-  seedAccounts,
-  seedTariffs,
-  tariffById,
-  type AccountRecord,
-  type OperationRecord,
-} from '../seed/account';
+import { moscowDay, moscowText, seedAccounts, seedTariffs, tariffById, type AccountRecord, type OperationRecord } from '../seed/account';
 import { demoSubscriber } from '../seed/accounts';
 import type { StandinState } from '../state';
 

@@ -2,15 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { apiPrefix, bodyMap, fail, requireAuth } from '../http';
 import { demoSubscriber } from '../seed/accounts';
-import {
-  humanLevels,
-  motionSensitivities,
-  recordModes,
-  seedEventRules,
-  seedRecordSettings,
-  type EventRuleState,
-  type RecordSettings,
-} from '../seed/camera_settings';
+import { humanLevels, motionSensitivities, recordModes, seedEventRules, seedRecordSettings, type EventRuleState, type RecordSettings } from '../seed/camera_settings';
 import { seedVideoObjects } from '../seed/video';
 import type { StandinState } from '../state';
 import { eventJson, seedEvents } from './video_events';

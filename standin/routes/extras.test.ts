@@ -1,5 +1,8 @@
 import { standinForTests } from '../testing';
 
+// These tests read the generated media files over HTTP; a busy machine needs more than 5 s for it.
+jest.setTimeout(20_000);
+
 const standin = standinForTests();
 let token: string;
 

@@ -1,6 +1,5 @@
-import { Readable } from 'node:stream';
-
 import { readFileSync } from 'node:fs';
+import { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -78,7 +77,11 @@ interface CampaignRecord {
 }
 
 function seedPortal(): PortalControls {
-  return { available: true, isLive: true, birthday: { enabled: true, days_before: 3, channel: 'sms', template_text: 'С днём рождения, {name}! Ждём вас в {turbaza} — скидка 10 %.' } };
+  return {
+    available: true,
+    isLive: true,
+    birthday: { enabled: true, days_before: 3, channel: 'sms', template_text: 'С днём рождения, {name}! Ждём вас в {turbaza} — скидка 10 %.' },
+  };
 }
 
 function seedCampaigns(): CampaignRecord[] {
@@ -233,7 +236,12 @@ export function registerExtras(app: FastifyInstance, state: StandinState): void 
       available: true,
       is_live: portal.isLive,
       portal_url: 'https://wifi.trelvo.ru/p/lesnaya-5',
-      stats: { total_guests: portalGuests.length, new_month: recentGuests.length, broadcasts: portalCampaigns.length, sms: portalCampaigns.filter((c) => c.channel === 'sms').reduce((sum, c) => sum + c.sent, 0) },
+      stats: {
+        total_guests: portalGuests.length,
+        new_month: recentGuests.length,
+        broadcasts: portalCampaigns.length,
+        sms: portalCampaigns.filter((c) => c.channel === 'sms').reduce((sum, c) => sum + c.sent, 0),
+      },
       upcoming_bdays: [{ phone: '+79001112233', date: '12.06' }],
     };
   });
@@ -272,10 +280,18 @@ export function registerExtras(app: FastifyInstance, state: StandinState): void 
   // Test control: whether the section is on, the subscriber has internet, and what watching says.
   app.post('/__standin/iptv', async (request, reply) => {
     const body = bodyMap(request) ?? {};
-    for (const [key, field] of [['available', 'available'], ['has_internet', 'hasInternet'], ['can_watch', 'canWatch'], ['watch_enabled', 'watchEnabled']] as const) {
+    for (const [key, field] of [
+      ['available', 'available'],
+      ['has_internet', 'hasInternet'],
+      ['can_watch', 'canWatch'],
+      ['watch_enabled', 'watchEnabled'],
+    ] as const) {
       if (body[key] !== undefined) iptv[field] = body[key] === true;
     }
-    for (const [key, field] of [['reason', 'reason'], ['app_url', 'appUrl']] as const) {
+    for (const [key, field] of [
+      ['reason', 'reason'],
+      ['app_url', 'appUrl'],
+    ] as const) {
       if (body[key] === undefined) continue;
       if (typeof body[key] !== 'string') return fail(reply, 400, `Нужен текст ${key}`);
       iptv[field] = body[key];
@@ -344,6 +360,9 @@ export function registerExtras(app: FastifyInstance, state: StandinState): void 
   app.get<{ Params: { segment: string } }>('/iptv/live/:segment', async (request, reply) => {
     const match = /^(\d+)\.ts$/.exec(request.params.segment);
     if (!match || !ensureVideoMedia()) return reply.code(404).send('not found');
-    return reply.type('video/mp2t').header('cache-control', 'max-age=60').send(readFileSync(tvSegmentFile(Number(match[1]) % segmentCount)));
+    return reply
+      .type('video/mp2t')
+      .header('cache-control', 'max-age=60')
+      .send(readFileSync(tvSegmentFile(Number(match[1]) % segmentCount)));
   });
 }

@@ -23,7 +23,7 @@ async function api(method: string, path: string, body?: unknown): Promise<{ stat
 }
 
 type Entry = Record<string, unknown>;
-const scoresOf = (json: Record<string, unknown>, id: string) => ((json.games as Record<string, { scores: Entry[] }>)[id]?.scores ?? null);
+const scoresOf = (json: Record<string, unknown>, id: string) => (json.games as Record<string, { scores: Entry[] }>)[id]?.scores ?? null;
 
 describe('leaderboards', () => {
   it('seed two own entries in 2048, entries without a name or with an empty one, and a game without a board', async () => {
@@ -50,7 +50,10 @@ describe('scores', () => {
     const snake = (await api('GET', '/game/leaderboard?game=snake')).json.scores as Entry[];
     expect(snake[0]).toMatchObject({ score: 37, is_me: true });
     const log = (await (await fetch(`${standin().origin}/__standin/games`)).json()) as { scores: Entry[] };
-    expect(log.scores.map((entry) => [entry.game, entry.score])).toEqual([['snake', 10], ['minesweeper', 815]]);
+    expect(log.scores.map((entry) => [entry.game, entry.score])).toEqual([
+      ['snake', 10],
+      ['minesweeper', 815],
+    ]);
   });
 
   it.each([

@@ -162,5 +162,4 @@ export function registerGames(app: FastifyInstance, state: StandinState): void {
     if (deviceGames.has(game) && !web.has(game)) return { url: null };
     return { url: `${request.protocol}://${request.headers.host}/lk/games/app/${game}/` };
   });
-
 }

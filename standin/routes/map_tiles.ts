@@ -32,7 +32,10 @@ export function registerMapTiles(app: FastifyInstance, state: StandinState): voi
       tile = mapTile(zoom, column, row);
       drawn.set(key, tile);
     }
-    return reply.type('image/png').header('Cache-Control', 'no-store').send(await tile);
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'no-store')
+      .send(await tile);
   });
 
   app.post('/__standin/tiles', async (request) => {

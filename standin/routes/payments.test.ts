@@ -65,9 +65,7 @@ describe('a declined payment', () => {
     await standin().control('decline_next_payment');
     const { json: declined } = await api('POST', '/finance/pay', { amount: '500.00', system: 'yookassa' });
     expect(await confirm(declined.payment_id)).toBe(`/lk/payments/result?payment=${declined.payment_id}&status=declined`);
-    await expect(fetch(`${standin().origin}/lk/payments/result?payment=${declined.payment_id}`).then((page) => page.text())).resolves.toContain(
-      'Платёж отклонён',
-    );
+    await expect(fetch(`${standin().origin}/lk/payments/result?payment=${declined.payment_id}`).then((page) => page.text())).resolves.toContain('Платёж отклонён');
     expect(await balance()).toBe(before);
 
     const { json: next } = await api('POST', '/finance/pay', { amount: '500.00', system: 'yookassa' });

@@ -62,11 +62,7 @@ function signatureOf(fields: Record<string, string>): string {
 /** Scheme, host and port the request came to; the other loopback name for a cross-origin service. */
 function originOf(request: FastifyRequest, isCrossOrigin: boolean): string {
   const host = request.headers.host ?? '127.0.0.1';
-  const switched = !isCrossOrigin
-    ? host
-    : host.startsWith('127.0.0.1')
-      ? host.replace('127.0.0.1', 'localhost')
-      : host.replace(/^localhost/, '127.0.0.1');
+  const switched = !isCrossOrigin ? host : host.startsWith('127.0.0.1') ? host.replace('127.0.0.1', 'localhost') : host.replace(/^localhost/, '127.0.0.1');
   return `${request.protocol}://${switched}`;
 }
 

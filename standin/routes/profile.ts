@@ -102,9 +102,7 @@ export function registerProfile(app: FastifyInstance, state: StandinState): void
   });
 
   // Test control: what the last uploads carried, by contract.
-  app.get('/__standin/avatar', async () =>
-    Object.fromEntries([...avatars].map(([contract, { x, y, size, width, height }]) => [contract, { x, y, size, width, height }])),
-  );
+  app.get('/__standin/avatar', async () => Object.fromEntries([...avatars].map(([contract, { x, y, size, width, height }]) => [contract, { x, y, size, width, height }])));
 
   app.get(`${apiPrefix}/services/list`, async (request, reply) => {
     if (!accountOf(request, reply)) return reply;

@@ -31,9 +31,7 @@ function page(title: string, body: string): string {
 
 /** A page whose buttons hand one message to the window that opened it (the app's sign-in popup). */
 function choicePage(title: string, choices: { label: string; message: object }[], cancel: object | null): string {
-  const buttons = choices
-    .map((choice) => `<p><button data-message="${escapeHtml(JSON.stringify(choice.message))}">${escapeHtml(choice.label)}</button></p>`)
-    .join('');
+  const buttons = choices.map((choice) => `<p><button data-message="${escapeHtml(JSON.stringify(choice.message))}">${escapeHtml(choice.label)}</button></p>`).join('');
   const cancelButton = `<p><button data-message="${escapeHtml(JSON.stringify(cancel))}">Отмена</button></p>`;
   const script = `<script>
 document.querySelectorAll('button').forEach(function (button) {
@@ -85,7 +83,11 @@ export function registerSocial(app: FastifyInstance, state: StandinState): void 
       query.force_confirm !== 'yes' && 'force_confirm',
       !query.state && 'state',
     ].filter(Boolean);
-    if (problems.length > 0) return reply.code(400).type('text/html').send(page('Ошибка', `<h1>Неверный запрос: ${problems.join(', ')}</h1>`));
+    if (problems.length > 0)
+      return reply
+        .code(400)
+        .type('text/html')
+        .send(page('Ошибка', `<h1>Неверный запрос: ${problems.join(', ')}</h1>`));
     const choices = identities
       .filter((identity) => identity.provider === 'yandex')
       .map((identity) => {
@@ -156,7 +158,5 @@ export function registerSocial(app: FastifyInstance, state: StandinState): void 
 
   app.post(`${apiPrefix}/auth/apple/link`, async (_request, reply) => fail(reply, 400, 'Вход через Apple недоступен'));
 
-  app.get('/lk/auth/vk/', async (_request, reply) =>
-    reply.type('text/html').send(page('Вход через VK', '<h1>Вход через VK</h1><p>Страница входа личного кабинета.</p>')),
-  );
+  app.get('/lk/auth/vk/', async (_request, reply) => reply.type('text/html').send(page('Вход через VK', '<h1>Вход через VK</h1><p>Страница входа личного кабинета.</p>')));
 }

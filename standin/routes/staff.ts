@@ -1,18 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { StaffTrip } from '@/staff/staff_wire';
-
 import { apiPrefix, bodyMap, fail, requireAuth, textField } from '../http';
 import { demoStaff } from '../seed/accounts';
 import { consentText, generatedTrips, isoDay, seedTechnicians, seedTrips, type SeedTrip, type TechnicianRecord } from '../seed/staff';
 import type { Principal, StandinState } from '../state';
 import { registerStaffContract } from './staff_contract';
+import { registerStaffMaterials } from './staff_materials';
+import { registerStaffNetwork, type NetworkReceived } from './staff_network';
 import { registerStaffSide } from './staff_side';
 import { registerStaffSigning } from './staff_signing';
-import { jpegSize, registerStaffTrip } from './staff_trip';
 import { registerStaffStock } from './staff_stock';
-import { registerStaffNetwork, type NetworkReceived } from './staff_network';
-import { registerStaffMaterials } from './staff_materials';
+import { jpegSize, registerStaffTrip } from './staff_trip';
 import { registerStaffVideo } from './staff_video';
 
 const base = `${apiPrefix}/staff`;
@@ -109,9 +108,7 @@ function finite(value: unknown): number | null {
 
 function metresBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
-  const a =
-    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
-    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
+  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
   return 2 * 6378137 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
@@ -295,7 +292,6 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
     return { minutes, km: Number(km.toFixed(1)), arrive: hhmm(Date.now() + minutes * 60_000) };
   });
 
-
   app.post(`${base}/trips/:id/event`, async (request, reply) => {
     const principal = who(request, reply);
     if (!principal) return reply;
@@ -408,8 +404,7 @@ export function registerStaff(app: FastifyInstance, state: StandinState): void {
     if (!Array.isArray(points)) return fail(reply, 400, 'Нет точек');
     if (found.item.trip.state === 'done') return { saved: 0, stop: true };
     const saved = points.filter(
-      (point: unknown) =>
-        typeof point === 'object' && point !== null && ['t', 'lat', 'lon'].every((key) => finite((point as Record<string, unknown>)[key]) !== null),
+      (point: unknown) => typeof point === 'object' && point !== null && ['t', 'lat', 'lon'].every((key) => finite((point as Record<string, unknown>)[key]) !== null),
     ).length;
     data.received.push({ type: 'track', trip: found.item.id, points: saved });
     return { saved, stop: false };

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { jpegSize } from '../jpeg_size';
 import { apiPrefix, bodyMap, fail } from '../http';
+import { jpegSize } from '../jpeg_size';
 import { isoDay, type SeedTrip } from '../seed/staff';
 import type { Principal, StandinState } from '../state';
 
@@ -98,7 +98,7 @@ function numberOf(text: unknown): number | null {
 function kmBetween(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
   const rad = Math.PI / 180;
   const h = Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lon - a.lon) * rad) / 2) ** 2;
-  return (2 * 6378.137 * Math.asin(Math.min(1, Math.sqrt(h))));
+  return 2 * 6378.137 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 function planText(trip: SeedTrip['item']): string {

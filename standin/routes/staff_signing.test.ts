@@ -108,7 +108,7 @@ describe('handover acts', () => {
   });
 
   it.each<[string, number, unknown, Record<string, unknown>]>([
-    ['another side\'s turn is refused', 6, { who: 'to' }, { ok: false }],
+    ["another side's turn is refused", 6, { who: 'to' }, { ok: false }],
     ['an unreadable picture is refused', 7, { who: 'to', signature: 'data:image/png;base64,' }, { detail: expect.any(String) }],
     ['an unknown act is not found', 99, { who: 'from' }, { detail: 'Акт не найден' }],
   ])('%s', async (_name, id, body, reply) => {

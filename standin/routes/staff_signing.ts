@@ -53,7 +53,10 @@ const technicianName = 'Иванов Пётр Сергеевич';
 const storekeeper = 'Кладовщик Орлова';
 
 function act(id: number, fields: Partial<Act> & Record<string, unknown>): [number, Act] {
-  return [id, { id, status: 'draft', status_label: 'Ждёт подписей', from_signed: false, to_signed: false, turn: 'from', client_side: '', me: 'from', client_phone: '', ...fields } as Act];
+  return [
+    id,
+    { id, status: 'draft', status_label: 'Ждёт подписей', from_signed: false, to_signed: false, turn: 'from', client_side: '', me: 'from', client_phone: '', ...fields } as Act,
+  ];
 }
 
 function seedActs(): Map<number, Act> {
@@ -146,12 +149,7 @@ function readSignature(value: unknown): { width: number; height: number; ink: nu
 
 const demoCode = () => String(1000 + Math.floor(Math.random() * 9000));
 
-export function registerStaffSigning(
-  app: FastifyInstance,
-  state: StandinState,
-  access: SigningAccess,
-  links: { stock: StockActs; forms?: ContractFormsSaved },
-): void {
+export function registerStaffSigning(app: FastifyInstance, state: StandinState, access: SigningAccess, links: { stock: StockActs; forms?: ContractFormsSaved }): void {
   const fresh = () => ({
     signs: new Map<number, SignRecord>(),
     acts: seedActs(),

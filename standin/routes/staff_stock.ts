@@ -94,7 +94,12 @@ function seedStock(): StockData {
       { id: 503, name: 'Стяжки', uom: 'уп' },
     ],
     toSign: [
-      { id: 7, kind_label: 'Выдача', lines: ['Роутер Keenetic Viva', 'ONU ZTE F660', 'Кабель UTP cat5e, 20 м', 'Коннектор RJ45, 10 шт', 'Стяжки, 1 уп'], other: 'Кладовщик Орлова' },
+      {
+        id: 7,
+        kind_label: 'Выдача',
+        lines: ['Роутер Keenetic Viva', 'ONU ZTE F660', 'Кабель UTP cat5e, 20 м', 'Коннектор RJ45, 10 шт', 'Стяжки, 1 уп'],
+        other: 'Кладовщик Орлова',
+      },
     ],
     waiting: [{ id: 6, kind_label: 'Возврат', lines: ['Роутер TP-Link'], other: 'Кладовщик Орлова' }],
     nextAct: 40,
@@ -111,10 +116,12 @@ const base64Jpeg = /^\/9j\/[A-Za-z0-9+/]+=*$/;
 function returnFault(body: Record<string, unknown>): string | null {
   if (Array.isArray(body.bulk)) {
     const lines = body.bulk as unknown[];
-    const isGood = lines.length > 0 && lines.every((line) => {
-      const qty = (line as Record<string, unknown>)?.qty;
-      return typeof qty === 'string' && Number.parseFloat(qty) > 0;
-    });
+    const isGood =
+      lines.length > 0 &&
+      lines.every((line) => {
+        const qty = (line as Record<string, unknown>)?.qty;
+        return typeof qty === 'string' && Number.parseFloat(qty) > 0;
+      });
     return isGood ? null : '"qty" — текст с числом больше нуля';
   }
   if (!Array.isArray(body.unit_ids) || !body.unit_ids.every(Number.isInteger) || body.unit_ids.length === 0) return 'Нужны bulk или unit_ids';

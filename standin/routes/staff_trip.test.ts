@@ -43,7 +43,10 @@ describe('trip card endpoints', () => {
   });
 
   it('plays the scripted replies, refusals included', async () => {
-    await script([{ status: 409, detail: 'Оборудование ещё у монтажника: ONT-42' }, { ok: true, draft: true, handover_id: 7 }]);
+    await script([
+      { status: 409, detail: 'Оборудование ещё у монтажника: ONT-42' },
+      { ok: true, draft: true, handover_id: 7 },
+    ]);
     expect(await api('POST', 'trips/108/close', {})).toEqual({ status: 409, json: { detail: 'Оборудование ещё у монтажника: ONT-42' } });
     expect((await api('POST', 'trips/108/close', {})).json).toMatchObject({ ok: true, draft: true, handover_id: 7, item: { done: false } });
   });

@@ -42,7 +42,7 @@ describe('tickets', () => {
     }
   });
 
-  it('asks for the subscriber\'s token', async () => {
+  it("asks for the subscriber's token", async () => {
     expect((await api('GET', '/support/tickets', undefined, 'nobody')).status).toBe(401);
     expect((await api('POST', '/chat/message', { message: 'a', session_id: '', is_first: true }, 'nobody')).status).toBe(401);
   });

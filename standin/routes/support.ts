@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { apiPrefix, bodyMap, fail, requireAuth } from '../http';
 import { encodePicture } from '../../scripts/pictures';
+import { apiPrefix, bodyMap, fail, requireAuth } from '../http';
 import { moscowText, type AccountRecord, type TicketRecord } from '../seed/account';
 import type { StandinState } from '../state';
 import { accountsOf } from './account';
@@ -22,7 +22,10 @@ interface ChatLog {
 function previewOf(ticket: TicketRecord): string | undefined {
   const last = ticket.messages.at(-1);
   if (!last) return undefined;
-  const text = last.body.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  const text = last.body
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
   return text.length > 80 ? `${text.slice(0, 79)}…` : text;
 }
 
@@ -76,7 +79,10 @@ export function registerSupport(app: FastifyInstance, state: StandinState): void
   let pattern: Promise<Buffer> | null = null;
   app.get('/static/chat_pattern.png', async (_request, reply) => {
     pattern ??= chatPattern();
-    return reply.type('image/png').header('Cache-Control', 'max-age=86400').send(await pattern);
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'max-age=86400')
+      .send(await pattern);
   });
 
   // Test controls: the assistant's switches and a delay before each answer; what it was sent.

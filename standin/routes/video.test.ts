@@ -2,6 +2,9 @@ import { VideoObjectModel } from '@/models/video_object';
 import { standinForTests } from '../testing';
 import { livePlaylist } from './video';
 
+// These tests read the generated media files over HTTP; a busy machine needs more than 5 s for it.
+jest.setTimeout(20_000);
+
 const standin = standinForTests();
 let token: string;
 

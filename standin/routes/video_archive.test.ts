@@ -20,9 +20,10 @@ async function get(path: string, auth = true): Promise<{ status: number; json: R
 }
 
 // A moment of the gap at 01:30-02:00 that no event's recording fills.
-const gap = [91, 96, 101, 106, 111, 116]
-  .map((minute) => yesterday + minute * 60_000)
-  .find((at) => !recordingsOf(11, yesterday, seedEvents(), Date.now()).some((recording) => at + 60_000 > recording.start && at < recording.start + recording.length)) ?? 0;
+const gap =
+  [91, 96, 101, 106, 111, 116]
+    .map((minute) => yesterday + minute * 60_000)
+    .find((at) => !recordingsOf(11, yesterday, seedEvents(), Date.now()).some((recording) => at + 60_000 > recording.start && at < recording.start + recording.length)) ?? 0;
 
 const clipQuery = (ms: number, seconds: number) => `start=${encodeURIComponent(new Date(ms).toISOString())}&duration=${seconds}`;
 

@@ -58,7 +58,7 @@ function moscowDayStart(ms: number): number {
 /** Fifty events of the first site over the last 30 days, newest first, every label in turn. */
 export function seedEvents(now = Date.now()): EventRecord[] {
   return Array.from({ length: eventCount }, (_, index) => {
-    const ts = Math.floor((now - 600_000 - index * (30 * dayMs) / eventCount) / 1000);
+    const ts = Math.floor((now - 600_000 - (index * (30 * dayMs)) / eventCount) / 1000);
     const [label] = labels[index % labels.length];
     const camera = cameras[index % cameras.length][0];
     const isRecent = now - ts * 1000 < 7 * dayMs;
@@ -182,12 +182,15 @@ export function registerVideoEvents(app: FastifyInstance, state: StandinState): 
   });
 
   // Signed and tokenless: an outside app downloads it as it is.
-  app.get<{ Params: { file: string }; Querystring: { sig?: string } }>('/video-dl/:file', async (request: FastifyRequest<{ Params: { file: string }; Querystring: { sig?: string } }>, reply) => {
-    const id = Number(/^(\d+)\.mp4$/.exec(request.params.file)?.[1]);
-    if (!Number.isInteger(id) || request.query.sig !== downloadSignature(id)) return reply.code(403).send('forbidden');
-    if (!ensureVideoMedia()) return reply.code(503).send('no media');
-    return reply.type('video/mp4').header('content-disposition', `attachment; filename="event_${id}.mp4"`).send(readFileSync(clipFile));
-  });
+  app.get<{ Params: { file: string }; Querystring: { sig?: string } }>(
+    '/video-dl/:file',
+    async (request: FastifyRequest<{ Params: { file: string }; Querystring: { sig?: string } }>, reply) => {
+      const id = Number(/^(\d+)\.mp4$/.exec(request.params.file)?.[1]);
+      if (!Number.isInteger(id) || request.query.sig !== downloadSignature(id)) return reply.code(403).send('forbidden');
+      if (!ensureVideoMedia()) return reply.code(503).send('no media');
+      return reply.type('video/mp4').header('content-disposition', `attachment; filename="event_${id}.mp4"`).send(readFileSync(clipFile));
+    },
+  );
 
   app.get('/__standin/video/event_queries', async () => ({ queries }));
 }

@@ -7,9 +7,7 @@ export { MemoryBiometrics } from './types';
 
 export const biometrics = {
   canCheckBiometrics: async () => (await LocalAuthentication.hasHardwareAsync()) && (await LocalAuthentication.isEnrolledAsync()),
-  isDeviceSupported: async () =>
-    (await LocalAuthentication.hasHardwareAsync()) ||
-    (await LocalAuthentication.getEnrolledLevelAsync()) !== LocalAuthentication.SecurityLevel.NONE,
+  isDeviceSupported: async () => (await LocalAuthentication.hasHardwareAsync()) || (await LocalAuthentication.getEnrolledLevelAsync()) !== LocalAuthentication.SecurityLevel.NONE,
   authenticate: async (reason) => {
     const result = await LocalAuthentication.authenticateAsync({
       promptMessage: reason,

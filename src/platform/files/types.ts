@@ -94,9 +94,7 @@ export class MemoryFiles implements Files {
 
   async list(dir: string): Promise<string[]> {
     const prefix = dir.replace(/\/$/, '') + '/';
-    return [...this.contents.keys()]
-      .filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'))
-      .map((key) => key.slice(prefix.length));
+    return [...this.contents.keys()].filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/')).map((key) => key.slice(prefix.length));
   }
 }
 

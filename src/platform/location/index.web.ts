@@ -22,9 +22,7 @@ function toPosition(position: GeolocationPosition): Position {
 function fix(timeLimitMs: number): Promise<GeolocationPosition> {
   const geo = geolocation();
   if (!geo) return Promise.reject(new Error('Геолокация недоступна'));
-  return new Promise((resolve, reject) =>
-    geo.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, timeout: timeLimitMs, maximumAge: 0 }),
-  );
+  return new Promise((resolve, reject) => geo.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, timeout: timeLimitMs, maximumAge: 0 }));
 }
 
 // While a watch runs, the browser keeps its latest position current (it reports every change),

@@ -36,11 +36,7 @@ export interface Location {
   /** One fix ("high" unless asked otherwise); rejects when none comes within the limit. */
   currentPosition(timeLimitMs: number, accuracy?: FixAccuracy): Promise<Position>;
   lastKnownPosition(): Promise<Position | null>;
-  watchPositions(
-    settings: PositionStreamSettings,
-    onPosition: (position: Position) => void,
-    onError: (error: unknown) => void,
-  ): Promise<PositionSubscription>;
+  watchPositions(settings: PositionStreamSettings, onPosition: (position: Position) => void, onError: (error: unknown) => void): Promise<PositionSubscription>;
 }
 
 const earthRadiusM = 6378137;
@@ -95,11 +91,7 @@ export class MemoryLocation implements Location {
     return this.last;
   }
 
-  async watchPositions(
-    settings: PositionStreamSettings,
-    onPosition: (position: Position) => void,
-    onError: (error: unknown) => void,
-  ): Promise<PositionSubscription> {
+  async watchPositions(settings: PositionStreamSettings, onPosition: (position: Position) => void, onError: (error: unknown) => void): Promise<PositionSubscription> {
     const stream = { settings, onPosition, onError, cancelled: false };
     this.streams.push(stream);
     return {

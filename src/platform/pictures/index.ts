@@ -2,7 +2,7 @@ import { File } from 'expo-file-system';
 
 import { log } from '@/lib/log';
 import { cameraAllowed, launch, redraw } from './encode';
-import { fitWithin, scaledToWidth, type Picture, type PhotoRequest, type PictureRequest, type PictureSource, type Pictures } from './types';
+import { fitWithin, scaledToWidth, type PhotoRequest, type Picture, type PictureRequest, type Pictures, type PictureSource } from './types';
 
 export type { Picture, PhotoRequest, PictureRequest, PictureSource, Pictures } from './types';
 export { MemoryPictures, fitWithin, memoryPicture, scaledToWidth } from './types';

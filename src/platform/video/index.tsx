@@ -50,8 +50,7 @@ function createPlayer(source: VideoSource): NetworkVideoPlayer {
     seek: (seconds) => {
       if (!isReleased) native.currentTime = seconds;
     },
-    progress: () =>
-      isReleased ? { position: 0, duration: 0 } : { position: native.currentTime || 0, duration: Number.isFinite(native.duration) ? native.duration : 0 },
+    progress: () => (isReleased ? { position: 0, duration: 0 } : { position: native.currentTime || 0, duration: Number.isFinite(native.duration) ? native.duration : 0 }),
     release: () => {
       if (isReleased) return;
       isReleased = true;

@@ -79,12 +79,7 @@ const PageFrame = function PageFrame({ source, onPageStarted, onPageFinished, st
 export const HtmlPageView = function HtmlPageView({ html, style, testID }: HtmlPageViewProps) {
   return (
     <View style={style} testID={testID}>
-      <iframe
-        title="document"
-        sandbox=""
-        srcDoc={html}
-        style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#FFFFFF', colorScheme: 'light' }}
-      />
+      <iframe title="document" sandbox="" srcDoc={html} style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#FFFFFF', colorScheme: 'light' }} />
     </View>
   );
 } satisfies HtmlPageViewComponent;
@@ -95,7 +90,17 @@ export const HtmlPageView = function HtmlPageView({ html, style, testID }: HtmlP
  * origin are checked before they leave, and such a page that cannot be read once loaded
  * failed to load. A page of another origin is shown as it is.
  */
-function FilteredFrame({ source, shouldLoad, onPageStarted, onPageFinished, onMainFrameError, backgroundColor, style, testID, ref }: AppWebViewProps & { shouldLoad: (url: string) => boolean }) {
+function FilteredFrame({
+  source,
+  shouldLoad,
+  onPageStarted,
+  onPageFinished,
+  onMainFrameError,
+  backgroundColor,
+  style,
+  testID,
+  ref,
+}: AppWebViewProps & { shouldLoad: (url: string) => boolean }) {
   const frame = useRef<HTMLIFrameElement>(null);
   const handlers = useRef({ onPageStarted, onPageFinished, onMainFrameError, shouldLoad });
   useEffect(() => {

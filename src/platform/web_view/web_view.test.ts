@@ -92,7 +92,10 @@ describe('where a click or a form inside a filtered frame would go', () => {
   });
 
   const form = { action: 'https://lk.example.ru/lk/games/app/snake/' } as unknown as EventTarget;
-  const button = (formAction: string | null) => ({ hasAttribute: (name: string) => name === 'formaction' && formAction !== null, formAction: formAction ?? 'https://lk.example.ru/page' });
+  const button = (formAction: string | null) => ({
+    hasAttribute: (name: string) => name === 'formaction' && formAction !== null,
+    formAction: formAction ?? 'https://lk.example.ru/page',
+  });
   it.each([
     ['the form alone', null, 'https://lk.example.ru/lk/games/app/snake/'],
     ['a button without its own address', button(null), 'https://lk.example.ru/lk/games/app/snake/'],

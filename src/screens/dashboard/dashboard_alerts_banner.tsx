@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
-import { useNotifier } from '@/providers/use_notifier';
 import { useHolders } from '@/providers/holders';
+import { useNotifier } from '@/providers/use_notifier';
 import { useAppTheme } from '@/theme/app_theme';
 import { AlertsBannerState } from './dashboard_alerts';
 

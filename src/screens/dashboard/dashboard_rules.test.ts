@@ -1,18 +1,9 @@
 /**
  * @jest-environment ./jest/time_zone_environment.js
  */
-import { inZone } from '@/testing/time_zone';
 import { AccountStatus } from '@/models/account_status';
-import {
-  _fmtDate,
-  _nextChargeDate,
-  infoRows,
-  messageTile,
-  promisePayLine,
-  readAlert,
-  sparklinePoints,
-  tariffFeeLines,
-} from './dashboard_rules';
+import { inZone } from '@/testing/time_zone';
+import { _fmtDate, _nextChargeDate, infoRows, messageTile, promisePayLine, readAlert, sparklinePoints, tariffFeeLines } from './dashboard_rules';
 
 function status(json: Record<string, unknown> = {}): AccountStatus {
   return AccountStatus.fromJson({ name: 'Анна', contract_number: '100200', ...json });
@@ -56,7 +47,10 @@ describe('sparklinePoints', () => {
   });
 
   it('uses at most 30 operations: 45 give 31 points from x = 15 to 45', () => {
-    const points = sparklinePoints(Array.from({ length: 45 }, () => ({ amount: 10 })), 1000);
+    const points = sparklinePoints(
+      Array.from({ length: 45 }, () => ({ amount: 10 })),
+      1000,
+    );
     expect(points).toHaveLength(31);
     expect(points[0]).toEqual({ x: 15, y: 700 });
     expect(points[30]).toEqual({ x: 45, y: 1000 });
@@ -73,18 +67,10 @@ describe('the information card', () => {
   it.each([
     ['a plain account', {}, ['Договор=100200:default', 'Абонент=Анна:default']],
     ['with an address', { address: 'Лесная, 5' }, ['Договор=100200:default', 'Абонент=Анна:default', 'Адрес=Лесная, 5:default']],
-    [
-      'blocked with a reason',
-      { is_blocked: true, block_reason: 'Долг' },
-      ['Договор=100200:default', 'Абонент=Анна:default', 'Причина блок.=Долг:danger'],
-    ],
+    ['blocked with a reason', { is_blocked: true, block_reason: 'Долг' }, ['Договор=100200:default', 'Абонент=Анна:default', 'Причина блок.=Долг:danger']],
     ['blocked without a reason', { is_blocked: true, block_reason: '' }, ['Договор=100200:default', 'Абонент=Анна:default']],
     ['a reason without a block', { block_reason: 'Долг' }, ['Договор=100200:default', 'Абонент=Анна:default']],
-    [
-      'a promise payment without an end date',
-      { has_promise_pay: true },
-      ['Договор=100200:default', 'Абонент=Анна:default', 'Обещ. платёж=Активен:warning'],
-    ],
+    ['a promise payment without an end date', { has_promise_pay: true }, ['Договор=100200:default', 'Абонент=Анна:default', 'Обещ. платёж=Активен:warning']],
   ])('%s', (_name, json, expected) => {
     expect(rows(json)).toEqual(expected);
   });

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { FakeAnswer } from '@/testing/fake_transport';
 import { accountHarness, ok, paths, renderAccountScreen, type Route } from '@/testing/account_screen';
-import { DashboardTab } from './dashboard_tab';
+import type { FakeAnswer } from '@/testing/fake_transport';
 import { collectLog } from '@/testing/log';
+import { DashboardTab } from './dashboard_tab';
 
 // Failures these tests drive are swallowed on purpose and logged.
 collectLog();
@@ -65,10 +65,7 @@ describe('the dashboard tab', () => {
     ['a history and the chart switched off', false, { balance_history_chart: false }, 3],
   ])('with %s the balance chart is shown: %p', async (_name, isShown, features, rows) => {
     const items = Array.from({ length: rows }, (_row, index) => ({ id: index + 1, amount: -100, date: '' }));
-    const { account } = await setUp(
-      { '/account/status': ok(statusJson), '/finance/history': ok({ items, total: rows }) },
-      features,
-    );
+    const { account } = await setUp({ '/account/status': ok(statusJson), '/finance/history': ok({ items, total: rows }) }, features);
     await act(async () => {
       await account.loadStatus();
       await account.loadHistory();
@@ -80,7 +77,12 @@ describe('the dashboard tab', () => {
   it('a pull-down reloads the status, then the alerts; a hidden alert the server still sends stays disabled', async () => {
     const { account, calls } = await setUp({
       '/account/status': ok(statusJson),
-      '/account/alerts': ok({ items: [{ id: 1, title: 'Авария' }, { id: 2, title: 'Работы' }] }),
+      '/account/alerts': ok({
+        items: [
+          { id: 1, title: 'Авария' },
+          { id: 2, title: 'Работы' },
+        ],
+      }),
     });
     await act(async () => account.loadStatus());
     await act(async () => fireEvent.press(screen.getAllByTestId('alert-dismiss')[0]));
@@ -93,4 +95,3 @@ describe('the dashboard tab', () => {
     expect(screen.getAllByTestId('alert-dismiss').map((button) => button.props.accessibilityState.disabled)).toEqual([true, false]);
   });
 });
-

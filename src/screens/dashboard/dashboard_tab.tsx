@@ -102,13 +102,7 @@ function InfoCard({ status }: { status: AccountStatus }) {
           <Text variant="titleMedium">Информация</Text>
         </View>
         {infoRows(status).map((row) => (
-          <InfoRow
-            key={row.label}
-            label={row.label}
-            value={row.value}
-            color={tones[row.tone]}
-            testID={row.label === 'Абонент' ? 'dashboard-name' : undefined}
-          />
+          <InfoRow key={row.label} label={row.label} value={row.value} color={tones[row.tone]} testID={row.label === 'Абонент' ? 'dashboard-name' : undefined} />
         ))}
       </View>
     </Card>
@@ -151,12 +145,7 @@ function Content({ status }: { status: AccountStatus }) {
         {`Добро пожаловать, ${status.name}`}
       </Text>
       <View testID="dashboard-balance">
-        <BalanceCard
-          balance={status.balance}
-          isBlocked={status.isBlocked}
-          lastPayment={status.lastPayment}
-          onTopUp={() => navigation.push('Payment', {})}
-        />
+        <BalanceCard balance={status.balance} isBlocked={status.isBlocked} lastPayment={status.lastPayment} onTopUp={() => navigation.push('Payment', {})} />
       </View>
       <View style={styles.gap16} />
       <TariffCard status={status} />
@@ -166,9 +155,7 @@ function Content({ status }: { status: AccountStatus }) {
         <Card mode="contained" style={[styles.blockedCard, { backgroundColor: theme.colors.errorContainer }]} testID="dashboard-blocked">
           <View style={styles.noticeRow}>
             <MaterialIcons name="block" size={24} color={theme.colors.onErrorContainer} />
-            <Text style={[styles.grow, { color: theme.colors.onErrorContainer }]}>
-              Услуги приостановлены. Пополните баланс для возобновления.
-            </Text>
+            <Text style={[styles.grow, { color: theme.colors.onErrorContainer }]}>Услуги приостановлены. Пополните баланс для возобновления.</Text>
           </View>
         </Card>
       )}

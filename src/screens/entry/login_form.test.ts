@@ -1,15 +1,8 @@
-import { demoSubscriber } from '../../../standin/seed/accounts';
-import { standinForTests } from '../../../standin/testing';
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { ApiClient } from '@/services/api_client';
-import {
-  _loginLabel,
-  credentialsOf,
-  recoveryNeedsLoginText,
-  recoveryOfflineText,
-  recoverySentText,
-  requestRecovery,
-} from './login_form';
+import { demoSubscriber } from '../../../standin/seed/accounts';
+import { standinForTests } from '../../../standin/testing';
+import { _loginLabel, credentialsOf, recoveryNeedsLoginText, recoveryOfflineText, recoverySentText, requestRecovery } from './login_form';
 
 describe('login label', () => {
   it.each([

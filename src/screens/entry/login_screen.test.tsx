@@ -9,9 +9,9 @@ import { MemorySecureStore } from '@/platform/secure_store/types';
 import { AuthProvider } from '@/providers/auth_provider';
 import { ConfigProvider } from '@/providers/config_provider';
 import { HoldersScope } from '@/providers/holders';
-import { TestHolders } from '@/testing/holders';
 import { ApiClient } from '@/services/api_client';
 import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '@/testing/fake_transport';
+import { TestHolders } from '@/testing/holders';
 import { buildAppTheme } from '@/theme/app_theme';
 import { LoginScreen } from './login_screen';
 
@@ -119,8 +119,7 @@ it('recovery confirms only after the server accepted, and says what failed other
   });
   const t = await setUp({
     '/auth/methods?platform=android': authAnswer({ recover: { email: true, sms: true } }),
-    '/auth/recover': (call) =>
-      (call.body as { channel: string }).channel === 'sms' ? pending : { status: 400, json: { detail: 'К договору не привязан email' } },
+    '/auth/recover': (call) => ((call.body as { channel: string }).channel === 'sms' ? pending : { status: 400, json: { detail: 'К договору не привязан email' } }),
   });
   fireEvent.changeText(screen.getByTestId('login-field'), '100200');
 

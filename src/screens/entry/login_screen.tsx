@@ -12,12 +12,12 @@ import type { ConfigProvider } from '@/providers/config_provider';
 import { useAuth, useConfig } from '@/providers/holders';
 import { useAppTheme } from '@/theme/app_theme';
 import { argbToCss, cssToArgb } from '@/theme/color';
-import { formIcon } from '@/widgets/form_icons';
 import { AnimatedGradientBackground } from '@/widgets/animated_gradient_background';
+import { formIcon } from '@/widgets/form_icons';
 import { GlassCard } from '@/widgets/glass_card';
-import { SocialSignInRow } from './login_social';
 import { Sheet } from '@/widgets/sheet';
 import { _loginLabel, credentialsOf, emptyCredentialsText, requestRecovery, type RecoveryChannel } from './login_form';
+import { SocialSignInRow } from './login_social';
 
 const icon = require('../../../assets/icon.png');
 
@@ -45,31 +45,21 @@ function RecoverSheet({ config, isVisible, onClose, onRecover }: RecoverSheetPro
   };
   return (
     <Sheet visible={isVisible} onDismiss={onClose} title="Восстановление пароля" testID="recover-sheet">
-        <View style={styles.sheetItems}>
-          {config.recoverEmail && (
-            <List.Item
-              title="По email"
-              left={(props) => <List.Icon {...props} icon="email-outline" />}
-              onPress={() => onRecover('email')}
-              testID="recover-email"
-            />
-          )}
-          {config.recoverSms && (
-            <List.Item
-              title="По SMS"
-              left={(props) => <List.Icon {...props} icon="message-text-outline" />}
-              onPress={() => onRecover('sms')}
-              testID="recover-sms"
-            />
-          )}
-          <List.Item
-            title="Обратиться в поддержку"
-            description={config.supportPhone !== '' ? config.supportPhone : undefined}
-            left={(props) => <List.Icon {...props} icon="face-agent" color={theme.colors.primary} />}
-            onPress={callSupport}
-            testID="recover-support"
-          />
-        </View>
+      <View style={styles.sheetItems}>
+        {config.recoverEmail && (
+          <List.Item title="По email" left={(props) => <List.Icon {...props} icon="email-outline" />} onPress={() => onRecover('email')} testID="recover-email" />
+        )}
+        {config.recoverSms && (
+          <List.Item title="По SMS" left={(props) => <List.Icon {...props} icon="message-text-outline" />} onPress={() => onRecover('sms')} testID="recover-sms" />
+        )}
+        <List.Item
+          title="Обратиться в поддержку"
+          description={config.supportPhone !== '' ? config.supportPhone : undefined}
+          left={(props) => <List.Icon {...props} icon="face-agent" color={theme.colors.primary} />}
+          onPress={callSupport}
+          testID="recover-support"
+        />
+      </View>
     </Sheet>
   );
 }
@@ -167,13 +157,7 @@ export function LoginScreen() {
                 onChangeText={setPassword}
                 secureTextEntry={_obscure}
                 left={<TextInput.Icon icon={formIcon('lock-outline')} />}
-                right={
-                  <TextInput.Icon
-                    icon={formIcon(_obscure ? 'eye-off-outline' : 'eye-outline')}
-                    onPress={() => setObscure((value) => !value)}
-                    testID="password-eye"
-                  />
-                }
+                right={<TextInput.Icon icon={formIcon(_obscure ? 'eye-off-outline' : 'eye-outline')} onPress={() => setObscure((value) => !value)} testID="password-eye" />}
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="current-password"
@@ -183,25 +167,11 @@ export function LoginScreen() {
                 testID="password-field"
               />
               {canRecover && (
-                <Button
-                  mode="text"
-                  compact
-                  onPress={() => setSheetShown(true)}
-                  disabled={isRecovering}
-                  style={styles.forgot}
-                  testID="forgot-password"
-                >
+                <Button mode="text" compact onPress={() => setSheetShown(true)} disabled={isRecovering} style={styles.forgot} testID="forgot-password">
                   Забыли пароль?
                 </Button>
               )}
-              <Button
-                mode="contained"
-                onPress={() => void login()}
-                disabled={auth.isLoading}
-                style={styles.submit}
-                contentStyle={styles.submitContent}
-                testID="login-submit"
-              >
+              <Button mode="contained" onPress={() => void login()} disabled={auth.isLoading} style={styles.submit} contentStyle={styles.submitContent} testID="login-submit">
                 {auth.isLoading ? <ActivityIndicator size={20} color="#FFFFFF" testID="login-progress" /> : 'Войти'}
               </Button>
               <SocialSignInRow />
@@ -209,14 +179,7 @@ export function LoginScreen() {
           </GlassCard>
         </ScrollView>
       </SafeAreaView>
-      {canRecover && (
-        <RecoverSheet
-          config={config}
-          isVisible={isSheetShown}
-          onClose={() => setSheetShown(false)}
-          onRecover={(channel) => void recover(channel)}
-        />
-      )}
+      {canRecover && <RecoverSheet config={config} isVisible={isSheetShown} onClose={() => setSheetShown(false)} onRecover={(channel) => void recover(channel)} />}
     </AnimatedGradientBackground>
   );
 }

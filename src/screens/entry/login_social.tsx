@@ -13,8 +13,8 @@ import type { AuthProviderInfo } from '@/providers/config_provider';
 import { useConfig, useHolders } from '@/providers/holders';
 import { useIsShown, useStillCurrent } from '@/providers/use_still_current';
 import { OAuthService } from '@/services/oauth_service';
-import { argbToCss } from '@/theme/color';
 import { useAppTheme } from '@/theme/app_theme';
+import { argbToCss } from '@/theme/color';
 import { socialAddress, socialFinishFailedText } from './social_rules';
 
 /** The provider's mark in its own colour. */

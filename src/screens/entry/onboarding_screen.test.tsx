@@ -6,9 +6,9 @@ import { MemoryPreferences } from '@/platform/preferences/types';
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { ConfigProvider } from '@/providers/config_provider';
 import { HoldersScope } from '@/providers/holders';
-import { TestHolders } from '@/testing/holders';
 import { ApiClient } from '@/services/api_client';
 import { fakeBase, fakeTransport } from '@/testing/fake_transport';
+import { TestHolders } from '@/testing/holders';
 import { buildAppTheme } from '@/theme/app_theme';
 import { OnboardingScreen } from './onboarding_screen';
 

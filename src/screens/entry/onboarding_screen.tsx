@@ -9,8 +9,8 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  View,
   useWindowDimensions,
+  View,
   type ImageSourcePropType,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -49,15 +49,7 @@ function Photo({ photo, fades }: { photo: BackgroundPhoto; fades: boolean }) {
     if (fades) Animated.timing(opacity, { toValue: 1, duration: photoFadeMs, useNativeDriver: false }).start();
   }, [fades, opacity]);
   if (hasFailed) return null;
-  return (
-    <Animated.Image
-      source={photos[photo]}
-      style={[styles.photo, { opacity }]}
-      resizeMode="cover"
-      onError={() => setFailed(true)}
-      testID={`onboarding-photo-${photo}`}
-    />
-  );
+  return <Animated.Image source={photos[photo]} style={[styles.photo, { opacity }]} resizeMode="cover" onError={() => setFailed(true)} testID={`onboarding-photo-${photo}`} />;
 }
 
 /** The photo of the page on display over the one it replaces. */
@@ -84,10 +76,7 @@ function Dot({ isActive, brand }: { isActive: boolean; brand: string }) {
 
 function _iconCircle(slide: OnboardingSlide, brand: number) {
   return (
-    <View
-      style={[styles.circle, { backgroundColor: argbToCss(brand, 0.22), borderColor: argbToCss(brand, 0.7) }]}
-      testID="onboarding-icon-circle"
-    >
+    <View style={[styles.circle, { backgroundColor: argbToCss(brand, 0.22), borderColor: argbToCss(brand, 0.7) }]} testID="onboarding-icon-circle">
       <MaterialIcons name={slideArt(slide.icon).icon} size={56} color="#FFFFFF" />
     </View>
   );
@@ -99,26 +88,10 @@ function SlidePictureView({ slide, brand }: { slide: OnboardingSlide; brand: num
   const [hasPictureFailed, setPictureFailed] = useState(false);
   const art = slideArt(slide.icon);
   if (slide.imageUrl !== '' && !hasUrlFailed) {
-    return (
-      <Image
-        source={{ uri: slide.imageUrl }}
-        style={styles.picture}
-        resizeMode="contain"
-        onError={() => setUrlFailed(true)}
-        testID="onboarding-picture-url"
-      />
-    );
+    return <Image source={{ uri: slide.imageUrl }} style={styles.picture} resizeMode="contain" onError={() => setUrlFailed(true)} testID="onboarding-picture-url" />;
   }
   if (!hasPictureFailed) {
-    return (
-      <Image
-        source={pictures[art.picture]}
-        style={styles.picture}
-        resizeMode="contain"
-        onError={() => setPictureFailed(true)}
-        testID={`onboarding-picture-${art.picture}`}
-      />
-    );
+    return <Image source={pictures[art.picture]} style={styles.picture} resizeMode="contain" onError={() => setPictureFailed(true)} testID={`onboarding-picture-${art.picture}`} />;
   }
   return _iconCircle(slide, brand);
 }
@@ -192,11 +165,7 @@ export function OnboardingScreen() {
   return (
     <View style={styles.root} testID="onboarding">
       <BackgroundPhotoLayer photo={backgroundOf(_page)} />
-      <LinearGradient
-        style={StyleSheet.absoluteFill}
-        colors={['rgba(0, 0, 0, 0.4)', 'rgba(0, 0, 0, 0.8)', 'rgba(0, 0, 0, 0.95)']}
-        locations={[0, 0.55, 1]}
-      />
+      <LinearGradient style={StyleSheet.absoluteFill} colors={['rgba(0, 0, 0, 0.4)', 'rgba(0, 0, 0, 0.8)', 'rgba(0, 0, 0, 0.95)']} locations={[0, 0.55, 1]} />
       <SafeAreaView style={styles.column}>
         <View style={styles.header}>
           <Text style={styles.appName} numberOfLines={1} ellipsizeMode="tail">

@@ -4,10 +4,10 @@ import { MemorySecureStore } from '@/platform/secure_store/types';
 import { AuthProvider, biometricReason } from '@/providers/auth_provider';
 import { ConfigProvider } from '@/providers/config_provider';
 import { ApiClient } from '@/services/api_client';
-import { fakeBase, fakeTransport } from '@/testing/fake_transport';
 import { StaffApi } from '@/staff/staff_api';
-import { onboardingSeenKey, runStartup, type StartupSteps } from './splash_sequence';
+import { fakeBase, fakeTransport } from '@/testing/fake_transport';
 import { collectLog } from '@/testing/log';
+import { onboardingSeenKey, runStartup, type StartupSteps } from './splash_sequence';
 
 // Failures these tests drive are swallowed on purpose and logged.
 collectLog();

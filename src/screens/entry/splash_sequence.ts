@@ -110,8 +110,14 @@ export async function maybeOnboarding(steps: Pick<StartupSteps, 'config' | 'pref
 export async function runStartup(steps: StartupSteps): Promise<StartTarget | null> {
   const { session } = steps;
   const [resumed] = await Promise.all([
-    within(startSafely(() => session.tryAutoLogin()), steps.resumeWaitMs ?? resumeWaitMs),
-    within(startSafely(() => steps.config.refresh()), steps.configWaitMs ?? configWaitMs),
+    within(
+      startSafely(() => session.tryAutoLogin()),
+      steps.resumeWaitMs ?? resumeWaitMs,
+    ),
+    within(
+      startSafely(() => steps.config.refresh()),
+      steps.configWaitMs ?? configWaitMs,
+    ),
   ]);
   // The login page will be shown: a resume that ends later must not sign in behind it.
   if (resumed !== 'ended') session.abandonResume();

@@ -30,7 +30,11 @@ describe('a broadcast run', () => {
 
 describe('a guest row', () => {
   it.each<[string, JsonMap, { title: string; subtitle: string; firstSeen?: string }]>([
-    ['name and phone', { name: 'Ольга', phone: '+79001112233', email: 'o@example.ru', birthday: '12.05', visits: 3 }, { title: 'Ольга', subtitle: '+79001112233 · o@example.ru · ДР 12.05 · визитов 3' }],
+    [
+      'name and phone',
+      { name: 'Ольга', phone: '+79001112233', email: 'o@example.ru', birthday: '12.05', visits: 3 },
+      { title: 'Ольга', subtitle: '+79001112233 · o@example.ru · ДР 12.05 · визитов 3' },
+    ],
     ['no name: the phone is the title, once', { phone: '+79001112233', visits: 1 }, { title: '+79001112233', subtitle: 'визитов 1' }],
     ['a name and no phone', { name: 'Ольга', email: 'o@example.ru' }, { title: 'Ольга', subtitle: 'o@example.ru · визитов 0' }],
     ['neither', {}, { title: '', subtitle: 'визитов 0', firstSeen: '' }],
@@ -59,6 +63,13 @@ describe('tab replies', () => {
   });
 
   it('campaigns: failures shown only when there were some', () => {
-    expect(campaigns({ campaigns: [{ name: 'Акция', sent: 10, failed: 0 }, { name: 'Осень', sent: 8, failed: 2 }] }).map((c) => c.failed)).toEqual([null, '2']);
+    expect(
+      campaigns({
+        campaigns: [
+          { name: 'Акция', sent: 10, failed: 0 },
+          { name: 'Осень', sent: 8, failed: 2 },
+        ],
+      }).map((c) => c.failed),
+    ).toEqual([null, '2']);
   });
 });

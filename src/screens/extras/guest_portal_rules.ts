@@ -83,7 +83,14 @@ export interface Campaign {
 export function campaigns(reply: JsonMap): Campaign[] {
   return list(reply.campaigns).map((row) => {
     const failed = figure(row.failed);
-    return { name: textForm(row.name), date: textForm(row.date), text: textForm(row.text), channel: textForm(row.channel), sent: figure(row.sent), failed: failed === '0' ? null : failed };
+    return {
+      name: textForm(row.name),
+      date: textForm(row.date),
+      text: textForm(row.text),
+      channel: textForm(row.channel),
+      sent: figure(row.sent),
+      failed: failed === '0' ? null : failed,
+    };
   });
 }
 

@@ -104,9 +104,7 @@ function OverviewTab() {
               <View style={[styles.row, styles.cardBody]}>
                 <MaterialCommunityIcons name={overview.isLive ? 'check-circle' : 'cog'} size={24} color={tone} />
                 <Text style={styles.grow}>
-                  {overview.isLive
-                    ? 'Портал активен и принимает гостей.'
-                    : 'Портал в режиме настройки — утвердите текст согласия в Личном кабинете, чтобы начать сбор.'}
+                  {overview.isLive ? 'Портал активен и принимает гостей.' : 'Портал в режиме настройки — утвердите текст согласия в Личном кабинете, чтобы начать сбор.'}
                 </Text>
               </View>
             </Card>

@@ -1,5 +1,5 @@
-import { setLogSink, type LogSink } from '@/lib/log';
 import type { JsonMap } from '@/lib/json';
+import { setLogSink, type LogSink } from '@/lib/log';
 import { IptvActions } from './iptv_actions';
 
 const logged: string[] = [];

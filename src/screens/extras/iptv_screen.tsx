@@ -170,10 +170,7 @@ function PackagesBody({ page, slot, actions, onRefresh }: { page: IptvPage; slot
       {page.items.map((item, index) => (
         <View
           key={item.id ?? `n${index}`}
-          style={[
-            styles.package,
-            item.isCurrent ? { borderColor: theme.colors.primary, borderWidth: 2 } : { borderColor: theme.colors.outlineVariant, borderWidth: 1 },
-          ]}
+          style={[styles.package, item.isCurrent ? { borderColor: theme.colors.primary, borderWidth: 2 } : { borderColor: theme.colors.outlineVariant, borderWidth: 1 }]}
           testID="iptv-package"
         >
           <View style={styles.grow}>
@@ -227,8 +224,7 @@ export function IptvScreen({ navigation }: Props) {
     () =>
       new IptvActions({
         post: (path, body) => auth.api.post(path, body),
-        confirmDisconnect: () =>
-          confirmDialog({ title: 'Отключить ТВ?', message: 'Просмотр телевидения прекратится.', confirmLabel: 'Отключить', isConfirmFilled: true }),
+        confirmDisconnect: () => confirmDialog({ title: 'Отключить ТВ?', message: 'Просмотр телевидения прекратится.', confirmLabel: 'Отключить', isConfirmFilled: true }),
         showSnackBar: (text) => appMessengerKey.showSnackBar(text),
         reload,
         isCurrent,

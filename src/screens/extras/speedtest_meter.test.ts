@@ -1,16 +1,5 @@
 import { MemoryStreamFetch } from '@/platform/stream_fetch/types';
-import {
-  downloadBytes,
-  gaugeText,
-  mbitPerSecond,
-  phaseCaptions,
-  pingOf,
-  readSpeedtestInfo,
-  SpeedtestMeter,
-  testButton,
-  uploadBytes,
-  type SpeedtestPhase,
-} from './speedtest_meter';
+import { downloadBytes, gaugeText, mbitPerSecond, phaseCaptions, pingOf, readSpeedtestInfo, SpeedtestMeter, testButton, uploadBytes, type SpeedtestPhase } from './speedtest_meter';
 
 /** A clock moved by the fake service: every request and chunk takes the time it is given. */
 class FakeClock {
@@ -99,8 +88,16 @@ describe('figures', () => {
   });
 
   it.each([
-    ['a full reply', { tariff_name: 'Домашний 100', tariff_speed_mbit: 100, in_network: true, balance_blocked: false, client_ip: '95.31.0.24' }, { tariffName: 'Домашний 100', tariffSpeedMbit: 100, inNetwork: true, balanceBlocked: false, clientIp: '95.31.0.24' }],
-    ['flags that are not JSON true, odd types', { tariff_speed_mbit: '100', in_network: 'true', balance_blocked: 1, client_ip: null, tariff_name: 5 }, { tariffName: null, tariffSpeedMbit: 0, inNetwork: false, balanceBlocked: false, clientIp: '' }],
+    [
+      'a full reply',
+      { tariff_name: 'Домашний 100', tariff_speed_mbit: 100, in_network: true, balance_blocked: false, client_ip: '95.31.0.24' },
+      { tariffName: 'Домашний 100', tariffSpeedMbit: 100, inNetwork: true, balanceBlocked: false, clientIp: '95.31.0.24' },
+    ],
+    [
+      'flags that are not JSON true, odd types',
+      { tariff_speed_mbit: '100', in_network: 'true', balance_blocked: 1, client_ip: null, tariff_name: 5 },
+      { tariffName: null, tariffSpeedMbit: 0, inNetwork: false, balanceBlocked: false, clientIp: '' },
+    ],
     ['no reply object', null, { tariffName: null, tariffSpeedMbit: 0, inNetwork: false, balanceBlocked: false, clientIp: '' }],
   ])('info from %s', (_case, reply, info) => {
     expect(readSpeedtestInfo(reply)).toEqual(info);

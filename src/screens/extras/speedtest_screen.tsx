@@ -62,7 +62,23 @@ function TariffCard({ info }: { info: SpeedtestInfo }) {
   );
 }
 
-function Warning({ color, background, icon, iconColor, title, text, testID }: { color: string; background: string; icon: 'web' | 'block-helper'; iconColor: string; title?: string; text: string; testID: string }) {
+function Warning({
+  color,
+  background,
+  icon,
+  iconColor,
+  title,
+  text,
+  testID,
+}: {
+  color: string;
+  background: string;
+  icon: 'web' | 'block-helper';
+  iconColor: string;
+  title?: string;
+  text: string;
+  testID: string;
+}) {
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: background }]} testID={testID}>
       <View style={[styles.cardBody, styles.row, styles.top]}>

@@ -38,28 +38,14 @@ export function BalanceDaysCard({ balance, monthly, untilDate }: { balance: numb
 }
 
 /** The promise-payment card: an offer to take one, or the active one with its end. */
-export function PromisePayCard({
-  card,
-  isBusy,
-  onActivate,
-  onCancel,
-}: {
-  card: PromisePayCardData;
-  isBusy: boolean;
-  onActivate: () => void;
-  onCancel: () => void;
-}) {
+export function PromisePayCard({ card, isBusy, onActivate, onCancel }: { card: PromisePayCardData; isBusy: boolean; onActivate: () => void; onCancel: () => void }) {
   const theme = useAppTheme();
   const colors = useStatusColors();
   if (card.kind === 'hidden') return null;
   const isActive = card.kind === 'active';
   const ink = isActive ? colors.onWarningContainer : theme.colors.onSurface;
   return (
-    <Card
-      mode="contained"
-      style={[styles.card, { backgroundColor: isActive ? colors.warningContainer : theme.colors.surfaceContainerHighest }]}
-      testID="promise-pay-card"
-    >
+    <Card mode="contained" style={[styles.card, { backgroundColor: isActive ? colors.warningContainer : theme.colors.surfaceContainerHighest }]} testID="promise-pay-card">
       <View style={styles.tile}>
         <MaterialIcons name="handshake" size={24} color={isActive ? colors.onWarningContainer : theme.colors.primary} />
         <View style={styles.tileTexts}>

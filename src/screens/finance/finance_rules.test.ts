@@ -1,12 +1,11 @@
 /**
  * @jest-environment ./jest/time_zone_environment.js
  */
-import { inZone } from '@/testing/time_zone';
 import { FinanceOperation } from '@/models/finance_operation';
+import { inZone } from '@/testing/time_zone';
 import { _fmtDateTime, balanceDays, daysPlural, historySums, operationDateTime, operationTile, promisePayCard } from './finance_rules';
 
-const operation = (amount: number, date = '2025-03-07T14:05:00', typeName = 'Пополнение', description = '') =>
-  new FinanceOperation(date, amount, description, typeName);
+const operation = (amount: number, date = '2025-03-07T14:05:00', typeName = 'Пополнение', description = '') => new FinanceOperation(date, amount, description, typeName);
 
 describe('the balance-days card', () => {
   const today = new Date(2025, 2, 10, 18, 30);
@@ -51,8 +50,21 @@ describe('the balance-days card', () => {
 
 describe('daysPlural', () => {
   it.each([
-    [1, 'день'], [2, 'дня'], [4, 'дня'], [5, 'дней'], [11, 'дней'], [12, 'дней'], [14, 'дней'], [21, 'день'],
-    [22, 'дня'], [101, 'день'], [111, 'дней'], [0, 'дней'], [-1, 'дней'], [-9, 'день'], [-8, 'дня'],
+    [1, 'день'],
+    [2, 'дня'],
+    [4, 'дня'],
+    [5, 'дней'],
+    [11, 'дней'],
+    [12, 'дней'],
+    [14, 'дней'],
+    [21, 'день'],
+    [22, 'дня'],
+    [101, 'день'],
+    [111, 'дней'],
+    [0, 'дней'],
+    [-1, 'дней'],
+    [-9, 'день'],
+    [-8, 'дня'],
   ])('%p %s', (count, word) => {
     expect(daysPlural(count)).toBe(word);
   });

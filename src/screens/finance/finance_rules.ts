@@ -39,9 +39,7 @@ export function daysPlural(count: number): string {
   return 'дней';
 }
 
-export type BalanceDays =
-  | { kind: 'short'; title: string; subtitle: string }
-  | { kind: 'days'; title: string; subtitle: string; days: number; isComfortable: boolean };
+export type BalanceDays = { kind: 'short'; title: string; subtitle: string } | { kind: 'days'; title: string; subtitle: string; days: number; isComfortable: boolean };
 
 /**
  * How long the balance lasts: by the server's date when it sent one, else whether the balance

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appMessengerKey } from '@/app_keys';
-
 import { accountHarness, ok, paths, renderAccountScreen, type Route } from '@/testing/account_screen';
 import { FinanceTab } from './finance_tab';
 
@@ -21,8 +20,7 @@ async function setUp(routes: Record<string, Route>, features: Record<string, boo
   return { account: harness.account, calls: harness.calls };
 }
 
-const history = (rows: number, total = rows) =>
-  ok({ items: Array.from({ length: rows }, (_row, index) => ({ id: index + 1, amount: 100, date: '' })), total });
+const history = (rows: number, total = rows) => ok({ items: Array.from({ length: rows }, (_row, index) => ({ id: index + 1, amount: 100, date: '' })), total });
 
 const shown = (texts: string[]) => texts.filter((text) => screen.queryByText(text) !== null);
 
@@ -39,16 +37,24 @@ describe('the finance tab', () => {
   ])('%s', async (_name, features, answer, texts) => {
     await setUp({ '/finance/history': answer }, { promise_pay: false, ...features });
     await act(async () => undefined);
-    const all = ['История платежей', 'Финансы', 'Месяц', 'Не удалось загрузить операции', 'Операций пока нет', 'Пополните баланс, чтобы начать', 'Пополнить', 'Приход', '+200.00 ₽', '40'];
+    const all = [
+      'История платежей',
+      'Финансы',
+      'Месяц',
+      'Не удалось загрузить операции',
+      'Операций пока нет',
+      'Пополните баланс, чтобы начать',
+      'Пополнить',
+      'Приход',
+      '+200.00 ₽',
+      '40',
+    ];
     expect(shown(all)).toEqual(texts);
   });
 
   it('"Повторить" of the error panel reloads the chosen period', async () => {
     let isFailing = false;
-    const { calls } = await setUp(
-      { '/finance/history': () => (isFailing ? { status: 502, text: 'bad gateway' } : history(0)) },
-      { promise_pay: false },
-    );
+    const { calls } = await setUp({ '/finance/history': () => (isFailing ? { status: 502, text: 'bad gateway' } : history(0)) }, { promise_pay: false });
     await act(async () => undefined);
     isFailing = true;
     await act(async () => fireEvent.press(screen.getByTestId('period-month')));

@@ -170,14 +170,7 @@ export function FinanceTab() {
         />
       </Appbar.Header>
       {status && <BalanceDaysCard balance={status.balance} monthly={status.monthlyCost} untilDate={status.balanceUntilDate} />}
-      {hasPromisePay && (
-        <PromisePayCard
-          card={promisePayCard(promiseReply, status?.balance ?? 0)}
-          isBusy={isBusy}
-          onActivate={activate}
-          onCancel={() => void cancel()}
-        />
-      )}
+      {hasPromisePay && <PromisePayCard card={promisePayCard(promiseReply, status?.balance ?? 0)} isBusy={isBusy} onActivate={activate} onCancel={() => void cancel()} />}
       {hasHistory && (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.periodsBar} contentContainerStyle={styles.periods}>
           <SegmentedButtons

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ComponentProps } from 'react';
 
 import { appDialogKey, appMessengerKey } from '@/app_keys';
-import type { FakeAnswer } from '@/testing/fake_transport';
 import { accountHarness, ok, paths, renderAccountScreen, type Route } from '@/testing/account_screen';
+import type { FakeAnswer } from '@/testing/fake_transport';
 import { DialogHostView } from '@/widgets/dialog_host_view';
 import { GameHub } from './game_hub';
 import { unavailableText } from './game_hub_rules';
@@ -28,7 +28,13 @@ const navigation = { push: jest.fn(), goBack: jest.fn() };
 
 const all = {
   games: {
-    '2048': { scores: [{ name: 'Игорь', score: 8192 }, { name: 'Анна', score: 2048, is_me: true }, { name: 'Анна', score: 512, is_me: true }] },
+    '2048': {
+      scores: [
+        { name: 'Игорь', score: 8192 },
+        { name: 'Анна', score: 2048, is_me: true },
+        { name: 'Анна', score: 512, is_me: true },
+      ],
+    },
     snake: { scores: [{ name: '', score: 9 }, { score: 7 }, { name: 'В', score: 5 }, { name: 'Г', score: 4 }, { name: 'Д', score: 3, is_me: true }] },
   },
   overall: [{ name: 'Игорь', total: 8192 }],

@@ -2,7 +2,7 @@ import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { FlatList, Image, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, Image, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, TouchableRipple } from 'react-native-paper';
 
 import { appMessengerKey } from '@/app_keys';
@@ -13,11 +13,11 @@ import { useHolders } from '@/providers/holders';
 import { useResource } from '@/providers/use_resource';
 import { useSessionGuard } from '@/providers/use_session_guard';
 import { BadReplyError } from '@/services/api_client';
-import { cssToArgb, argbToCss, cssWithOpacity, lerpArgb } from '@/theme/color';
 import { useAppTheme } from '@/theme/app_theme';
+import { argbToCss, cssToArgb, cssWithOpacity, lerpArgb } from '@/theme/color';
 import { showSheet } from '@/widgets/dialog_host_view';
 import { ResizableSheetBody } from '@/widgets/resizable_sheet_body';
-import { gameScores, games, launchTarget, placeMark, playerView, readBests, readRankings, unavailableText, type GameDef, type Rankings } from './game_hub_rules';
+import { games, gameScores, launchTarget, placeMark, playerView, readBests, readRankings, unavailableText, type GameDef, type Rankings } from './game_hub_rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GameHub'>;
 
@@ -92,7 +92,13 @@ export function GameHub({ navigation }: Props) {
     <View style={[styles.root, { backgroundColor: theme.dark ? '#111827' : '#F3F4F6' }]} testID="game-hub">
       <Appbar.Header mode="center-aligned">
         <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={<Text style={styles.title}>🕹️ <Text style={[styles.title, styles.heaviest]}>Игры</Text></Text>} />
+        <Appbar.Content
+          title={
+            <Text style={styles.title}>
+              🕹️ <Text style={[styles.title, styles.heaviest]}>Игры</Text>
+            </Text>
+          }
+        />
         <Appbar.Action icon="trophy" accessibilityLabel="Общий рейтинг" onPress={() => void _showOverallLeaderboard()} testID="games-trophy" />
       </Appbar.Header>
       {isLoading ? (
@@ -112,12 +118,7 @@ export function GameHub({ navigation }: Props) {
 
 function GameCard({ game, best, size, onPress }: { game: GameDef; best: number | null; size: number; onPress: () => void }) {
   return (
-    <View
-      style={[
-        styles.card,
-        { width: size, height: size, borderColor: cssWithOpacity(game.accent, 0.3), shadowColor: cssWithOpacity(game.accent, 0.15) },
-      ]}
-    >
+    <View style={[styles.card, { width: size, height: size, borderColor: cssWithOpacity(game.accent, 0.3), shadowColor: cssWithOpacity(game.accent, 0.15) }]}>
       <LinearGradient colors={[game.background, darker(game.background)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.cardFill}>
         <TouchableRipple onPress={onPress} style={styles.cardBody} testID={`game-card-${game.id}`} accessibilityRole="button" accessibilityLabel={game.title}>
           <View style={styles.cardInner}>

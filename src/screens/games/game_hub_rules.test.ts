@@ -1,4 +1,4 @@
-import { gameScores, games, launchTarget, placeMark, playerView, readBests, readRankings, readScoreReply } from './game_hub_rules';
+import { games, gameScores, launchTarget, placeMark, playerView, readBests, readRankings, readScoreReply } from './game_hub_rules';
 
 const hub = (id: string) => games.find((game) => game.id === id)!;
 
@@ -20,7 +20,12 @@ describe('the personal bests', () => {
         unknown: { scores: [{ score: 5, is_me: true }] },
       },
     };
-    expect(readBests(reply)).toEqual(new Map([['2048', 512], ['unknown', 5]]));
+    expect(readBests(reply)).toEqual(
+      new Map([
+        ['2048', 512],
+        ['unknown', 5],
+      ]),
+    );
   });
 
   it.each([
@@ -34,7 +39,18 @@ describe('the personal bests', () => {
   });
 
   it('count "is_me" only when it is JSON true', () => {
-    expect(readBests({ games: { snake: { scores: [{ score: 4, is_me: 'true' }, { score: 3, is_me: 1 }] } } })).toEqual(new Map());
+    expect(
+      readBests({
+        games: {
+          snake: {
+            scores: [
+              { score: 4, is_me: 'true' },
+              { score: 3, is_me: 1 },
+            ],
+          },
+        },
+      }),
+    ).toEqual(new Map());
   });
 });
 
@@ -65,7 +81,7 @@ describe('leaderboard rows', () => {
     expect(playerView(entry)).toEqual(view);
   });
 
-  it('list every game\'s ranking, empty for a game the reply lacks', () => {
+  it("list every game's ranking, empty for a game the reply lacks", () => {
     const rankings = readRankings({ overall: [{ name: 'a', total: 3 }, 'x'], games: { snake: { scores: [{ name: 'b', score: 9 }] } } });
     expect(rankings.overall).toEqual([{ name: 'a', total: 3 }]);
     expect(games.map((game) => gameScores(rankings.games!, game.id).length)).toEqual([0, 1, 0, 0, 0, 0, 0, 0]);

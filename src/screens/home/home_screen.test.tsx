@@ -5,11 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MemoryWidgetsChannel } from '@/platform/widgets_channel/types';
 import type { AccountProvider } from '@/providers/account_provider';
 import { HoldersScope } from '@/providers/holders';
-import { fakeAuth, TestHolders } from '@/testing/holders';
 import { HomeWidgets } from '@/services/home_widgets';
+import { fakeAuth, TestHolders } from '@/testing/holders';
+import { collectLog } from '@/testing/log';
 import { buildAppTheme } from '@/theme/app_theme';
 import { HomeScreen } from './home_screen';
-import { collectLog } from '@/testing/log';
 
 // Failures these tests drive are swallowed on purpose and logged.
 collectLog();
@@ -42,10 +42,14 @@ async function setUp(launchTarget: string | null) {
   HomeWidgets.channel = channel;
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <HoldersScope holders={new TestHolders({
-          account: account as unknown as AccountProvider, // only what the shell's first frame reads
-          auth: fakeAuth({}), // the widget link gets the client, nothing more
-        })}>
+      <HoldersScope
+        holders={
+          new TestHolders({
+            account: account as unknown as AccountProvider, // only what the shell's first frame reads
+            auth: fakeAuth({}), // the widget link gets the client, nothing more
+          })
+        }
+      >
         <PaperProvider theme={buildAppTheme(0xff5ba89d, 'light')}>
           <HomeScreen />
         </PaperProvider>

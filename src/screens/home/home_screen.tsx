@@ -7,14 +7,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/navigation/routes';
 import { useHolders } from '@/providers/holders';
-import { HomeWidgets } from '@/services/home_widgets';
-import { ReviewService } from '@/services/review_service';
 import { DashboardTab } from '@/screens/dashboard/dashboard_tab';
 import { FinanceTab } from '@/screens/finance/finance_tab';
-import { homeTabs, startHome, widgetAction } from './home_start';
 import { ProfileTab } from '@/screens/profile/profile_tab';
 import { ServicesHubTab } from '@/screens/services/services_hub_tab';
 import { SupportTab } from '@/screens/support/support_tab';
+import { HomeWidgets } from '@/services/home_widgets';
+import { ReviewService } from '@/services/review_service';
+import { homeTabs, startHome, widgetAction } from './home_start';
 
 interface TabRoute {
   key: string;

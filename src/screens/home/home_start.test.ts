@@ -2,8 +2,8 @@ import { MemorySecureStore } from '@/platform/secure_store/types';
 import { AccountProvider } from '@/providers/account_provider';
 import { ApiClient } from '@/services/api_client';
 import { fakeBase, fakeTransport, type FakeAnswer } from '@/testing/fake_transport';
-import { startHome, widgetAction } from './home_start';
 import { collectLog } from '@/testing/log';
+import { startHome, widgetAction } from './home_start';
 
 // Failures these tests drive are swallowed on purpose and logged.
 collectLog();
@@ -57,9 +57,7 @@ describe('first frame of the shell', () => {
     await startHome(t.steps);
     await settle();
     expect(t.log).toEqual(['listen', 'take launch target', 'open balance', 'widgets sync']);
-    expect(t.calls.map((call) => call.path)).toEqual(
-      expect.arrayContaining(['/account/status', '/finance/history?page=1&per_page=25']),
-    );
+    expect(t.calls.map((call) => call.path)).toEqual(expect.arrayContaining(['/account/status', '/finance/history?page=1&per_page=25']));
     expect(t.account.status?.name).toBe('Смирнова Анна Сергеевна');
     expect(t.review.tryRequestReview).toHaveBeenCalledWith(true);
   });

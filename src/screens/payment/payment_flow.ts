@@ -1,13 +1,5 @@
 import type { JsonMap } from '@/lib/json';
-import {
-  balanceUpdatingText,
-  checkAmount,
-  noPageText,
-  paymentUnavailableText,
-  readPaymentReply,
-  type PaymentPage,
-  type VideoPayTarget,
-} from './payment_rules';
+import { balanceUpdatingText, checkAmount, noPageText, paymentUnavailableText, readPaymentReply, type PaymentPage, type VideoPayTarget } from './payment_rules';
 
 /** What the top-up screen's pay button needs from the screen and the account holder. */
 export interface PaymentFlowDeps {

@@ -1,13 +1,4 @@
-import {
-  _buildFormHtml,
-  isWebAddress,
-  _escapeHtml,
-  _isSuccessUrl,
-  initialPaymentPageState,
-  reducePaymentPage,
-  type PaymentPageEvent,
-  type PaymentPageState,
-} from './payment_page';
+import { _buildFormHtml, _escapeHtml, _isSuccessUrl, initialPaymentPageState, isWebAddress, reducePaymentPage, type PaymentPageEvent, type PaymentPageState } from './payment_page';
 
 describe('_escapeHtml', () => {
   it.each([

@@ -23,9 +23,7 @@ export function isWebAddress(text: string): boolean {
 }
 
 export function _buildFormHtml(action: string, fields: readonly FormField[]): string {
-  const inputs = fields
-    .map(([name, value]) => `<input type="hidden" name="${_escapeHtml(name)}" value="${_escapeHtml(value)}">`)
-    .join('\n');
+  const inputs = fields.map(([name, value]) => `<input type="hidden" name="${_escapeHtml(name)}" value="${_escapeHtml(value)}">`).join('\n');
   return `<!DOCTYPE html>
 <html>
 <head>
@@ -99,10 +97,7 @@ export interface PaymentPageState {
 
 export const initialPaymentPageState: PaymentPageState = { isLoading: true, progress: 0, title: 'Оплата', hasSucceeded: false };
 
-export type PaymentPageEvent =
-  | { type: 'started' }
-  | { type: 'progress'; percent: number }
-  | { type: 'finished'; url: string | null; title: string | null };
+export type PaymentPageEvent = { type: 'started' } | { type: 'progress'; percent: number } | { type: 'finished'; url: string | null; title: string | null };
 
 /**
  * One report of the web view. `succeeded` is true only for the first finished success page: a

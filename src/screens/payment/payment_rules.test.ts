@@ -85,7 +85,15 @@ describe('the payment reply', () => {
     [
       'a form, values in their text form',
       { redirect_url: null, form_post: true, action: 'https://pay.example/f', fields: { Sum: 500, Desc: null, Ok: true } },
-      { kind: 'form', action: 'https://pay.example/f', fields: [['Sum', '500'], ['Desc', ''], ['Ok', 'true']] },
+      {
+        kind: 'form',
+        action: 'https://pay.example/f',
+        fields: [
+          ['Sum', '500'],
+          ['Desc', ''],
+          ['Ok', 'true'],
+        ],
+      },
     ],
     ['a form without fields', { form_post: true, action: 'https://pay.example/f' }, { kind: 'form', action: 'https://pay.example/f', fields: [] }],
     // Nothing to open: the screen says so instead of showing an empty page.

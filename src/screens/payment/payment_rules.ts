@@ -60,9 +60,7 @@ export function checkAmount(text: string): { amount: number } | { error: string 
 }
 
 /** Where the payment continues: a page to open, or a form the app posts itself. */
-export type PaymentPage =
-  | { kind: 'url'; url: string }
-  | { kind: 'form'; action: string; fields: FormField[] };
+export type PaymentPage = { kind: 'url'; url: string } | { kind: 'form'; action: string; fields: FormField[] };
 
 /**
  * The payment page of a "/finance/pay" reply; the URL wins over a form. Null when there is
@@ -85,9 +83,7 @@ export function paymentSystemName(label: string | null | undefined): string {
 
 export function minimumLine(minimum: number, target: VideoPayTarget | null): string | null {
   if (minimum < 1) return null;
-  return target
-    ? `Чтобы хватило на месяц видеонаблюдения, нужно минимум ${minimum} ₽`
-    : `Для погашения задолженности необходимо минимум ${minimum} ₽`;
+  return target ? `Чтобы хватило на месяц видеонаблюдения, нужно минимум ${minimum} ₽` : `Для погашения задолженности необходимо минимум ${minimum} ₽`;
 }
 
 export function balanceLabel(target: VideoPayTarget | null): string {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { FakeAnswer } from '@/testing/fake_transport';
 import { accountHarness, ok, renderAccountScreen, type Route } from '@/testing/account_screen';
+import type { FakeAnswer } from '@/testing/fake_transport';
 import { PaymentScreen } from './payment_screen';
 
 const mockPush = jest.fn();
@@ -66,5 +66,3 @@ describe('the top-up screen', () => {
     expect(mockPush).toHaveBeenCalledWith('WebViewPayment', expect.objectContaining({ redirectUrl: 'https://pay.example/1' }));
   });
 });
-
-

@@ -10,23 +10,13 @@ import { appMessengerKey } from '@/app_keys';
 import { twoDecimals } from '@/lib/money';
 import { closeWithResult, pushForResult } from '@/navigation/page_result';
 import type { RootStackParamList } from '@/navigation/routes';
-import { useNotifier } from '@/providers/use_notifier';
 import { useHolders } from '@/providers/holders';
+import { useNotifier } from '@/providers/use_notifier';
 import { useStatusColors } from '@/theme/app_status_colors';
 import { useAppTheme } from '@/theme/app_theme';
 import { ProviderBadge } from '@/widgets/provider_badge';
 import { runPayment } from './payment_flow';
-import {
-  amountFieldText,
-  balanceLabel,
-  minimumLine,
-  minimumTopUp,
-  paymentSystemName,
-  quickAmounts,
-  shownBalance,
-  type PaymentPage,
-  type VideoPayTarget,
-} from './payment_rules';
+import { amountFieldText, balanceLabel, minimumLine, minimumTopUp, paymentSystemName, quickAmounts, shownBalance, type PaymentPage, type VideoPayTarget } from './payment_rules';
 import { showAfterCurrent } from './snack_queue';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Payment'>;
@@ -88,11 +78,7 @@ export function PaymentScreen({ navigation, route }: Props) {
   const systemName = paymentSystemName(status?.paymentSystemLabel);
 
   const openPage = (page: PaymentPage) =>
-    pushForResult<boolean, RootStackParamList>(
-      pages,
-      'WebViewPayment',
-      page.kind === 'url' ? { redirectUrl: page.url } : { action: page.action, fields: page.fields },
-    );
+    pushForResult<boolean, RootStackParamList>(pages, 'WebViewPayment', page.kind === 'url' ? { redirectUrl: page.url } : { action: page.action, fields: page.fields });
 
   const _pay = () =>
     runPayment(amount, {
@@ -162,9 +148,7 @@ export function PaymentScreen({ navigation, route }: Props) {
           mode="contained"
           onPress={() => void _pay()}
           disabled={isBusy}
-          icon={({ size, color }) =>
-            isBusy ? <ActivityIndicator size={size} color="#FFFFFF" /> : <MaterialIcons name="payment" size={size} color={color} />
-          }
+          icon={({ size, color }) => (isBusy ? <ActivityIndicator size={size} color="#FFFFFF" /> : <MaterialIcons name="payment" size={size} color={color} />)}
           contentStyle={styles.payContent}
           style={styles.pay}
           testID="payment-pay"

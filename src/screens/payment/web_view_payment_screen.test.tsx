@@ -4,8 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appMessengerKey } from '@/app_keys';
 import { pushForResult } from '@/navigation/page_result';
-import type { AppWebViewProps } from '@/platform/web_view/types';
-import { MemoryWebView } from '@/platform/web_view/types';
+import { MemoryWebView, type AppWebViewProps } from '@/platform/web_view/types';
 import { buildAppTheme } from '@/theme/app_theme';
 import { WebViewPaymentScreen } from './web_view_payment_screen';
 

@@ -116,15 +116,7 @@ export function AvatarCropScreen({ navigation, route }: Props) {
           />
           <Text style={styles.hint}>Двигайте фото и приближайте — в круге то, что увидят другие</Text>
           <View style={styles.spacer} />
-          <Button
-            mode="contained"
-            buttonColor={saveColor}
-            textColor="#FFFFFF"
-            labelStyle={styles.saveLabel}
-            style={styles.save}
-            onPress={_done}
-            testID="crop-save"
-          >
+          <Button mode="contained" buttonColor={saveColor} textColor="#FFFFFF" labelStyle={styles.saveLabel} style={styles.save} onPress={_done} testID="crop-save">
             Сохранить
           </Button>
         </View>

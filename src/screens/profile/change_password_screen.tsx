@@ -8,13 +8,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { useHolders } from '@/providers/holders';
 import { useStillCurrent } from '@/providers/use_still_current';
 import { useAppTheme } from '@/theme/app_theme';
-import {
-  checkPasswordForm,
-  hasPasswordErrors,
-  passwordChangedText,
-  passwordOfflineText,
-  type PasswordErrors,
-} from './password_rules';
+import { checkPasswordForm, hasPasswordErrors, passwordChangedText, passwordOfflineText, type PasswordErrors } from './password_rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChangePassword'>;
 
@@ -103,15 +97,7 @@ export function ChangePasswordScreen({ navigation }: Props) {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <PasswordField label="Текущий пароль" icon="lock-outline" value={current} onChange={setCurrent} error={errors.current} testID="password-current" />
-        <PasswordField
-          label="Новый пароль"
-          icon="lock"
-          value={next}
-          onChange={setNext}
-          error={errors.next}
-          note="Минимум 6 символов"
-          testID="password-new"
-        />
+        <PasswordField label="Новый пароль" icon="lock" value={next} onChange={setNext} error={errors.next} note="Минимум 6 символов" testID="password-new" />
         <PasswordField label="Подтвердите пароль" icon="lock" value={confirm} onChange={setConfirm} error={errors.confirm} testID="password-confirm" />
         <Button mode="contained" style={styles.button} contentStyle={styles.buttonContent} disabled={isBusy} onPress={() => void _submit()} testID="password-submit">
           {isBusy ? <ActivityIndicator size={20} color={theme.colors.onPrimary} testID="password-busy" /> : 'Изменить пароль'}

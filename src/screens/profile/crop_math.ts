@@ -61,12 +61,7 @@ export interface GestureStart extends CropView {
 }
 
 /** One step of a pinch or drag from where the gesture began. */
-export function gestureStep(
-  start: GestureStart,
-  scaleFactor: number,
-  focal: Offset,
-  frame: { viewport: number; width: number; height: number },
-): CropView {
+export function gestureStep(start: GestureStart, scaleFactor: number, focal: Offset, frame: { viewport: number; width: number; height: number }): CropView {
   const zoom = clampZoom(start.zoom * scaleFactor);
   const moved = { x: start.offset.x + (focal.x - start.focal.x), y: start.offset.y + (focal.y - start.focal.y) };
   const scale = baseScale(frame.viewport, frame.width, frame.height) * zoom;

@@ -17,15 +17,7 @@ export function SectionHeading({ icon, title }: { icon: string; title: string })
 
 /** One summary line under the header: icon, label, value. */
 export function ProfileTile({ icon, label, value, testID }: { icon: string; label: string; value: string; testID?: string }) {
-  return (
-    <List.Item
-      title={label}
-      description={value}
-      left={(props) => <List.Icon {...props} icon={icon} />}
-      testID={testID}
-      descriptionNumberOfLines={3}
-    />
-  );
+  return <List.Item title={label} description={value} left={(props) => <List.Icon {...props} icon={icon} />} testID={testID} descriptionNumberOfLines={3} />;
 }
 
 /** A card with one tappable row: icon, title, optional line under it, a chevron. */

@@ -1,14 +1,4 @@
-import {
-  _getInitials,
-  avatarDisplayUrl,
-  readServicesReply,
-  servicePriceText,
-  TapSeries,
-  telegramSubtitle,
-  versionLabel,
-  visibleServices,
-  voluntaryDialog,
-} from './profile_rules';
+import { _getInitials, avatarDisplayUrl, readServicesReply, servicePriceText, TapSeries, telegramSubtitle, versionLabel, visibleServices, voluntaryDialog } from './profile_rules';
 
 describe('initials', () => {
   it.each([

@@ -22,9 +22,7 @@ function ServiceLine({ row }: { row: ServiceRow }) {
       description={row.priceText ?? undefined}
       descriptionStyle={[styles.small, { color: theme.colors.onSurfaceVariant }]}
       left={(props) => <List.Icon {...props} icon={row.isEnabled ? 'check-circle' : 'cancel'} color={color} />}
-      right={() => (
-        <Text style={[styles.small, styles.state, { color }]}>{row.isEnabled ? 'Активна' : 'Отключена'}</Text>
-      )}
+      right={() => <Text style={[styles.small, styles.state, { color }]}>{row.isEnabled ? 'Активна' : 'Отключена'}</Text>}
     />
   );
 }

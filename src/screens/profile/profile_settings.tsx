@@ -5,8 +5,8 @@ import { siteBase } from '@/config';
 import { appInfo } from '@/platform/app_info';
 import { links } from '@/platform/links';
 import { useAuth, useThemeProvider } from '@/providers/holders';
-import { useResource } from '@/providers/use_resource';
 import type { ThemeModeName } from '@/providers/theme_provider';
+import { useResource } from '@/providers/use_resource';
 import { ReviewService } from '@/services/review_service';
 import { useAppTheme } from '@/theme/app_theme';
 import { LinkCard } from './profile_parts';
@@ -34,14 +34,7 @@ export function BiometricCard() {
       title="Вход по биометрии"
       description="Отпечаток пальца или Face ID"
       testID="profile-biometric"
-      right={
-        <Switch
-          value={auth.biometricEnabled}
-          onValueChange={(on) => void auth.setBiometricEnabled(on)}
-          testID="profile-biometric-switch"
-          style={styles.switch}
-        />
-      }
+      right={<Switch value={auth.biometricEnabled} onValueChange={(on) => void auth.setBiometricEnabled(on)} testID="profile-biometric-switch" style={styles.switch} />}
     />
   );
 }

@@ -11,8 +11,8 @@ import { useAccount, useConfig, useHolders } from '@/providers/holders';
 import { useStillCurrent } from '@/providers/use_still_current';
 import { ApiClient } from '@/services/api_client';
 import { OAuthService } from '@/services/oauth_service';
-import { argbToCss } from '@/theme/color';
 import { useAppTheme } from '@/theme/app_theme';
+import { argbToCss } from '@/theme/color';
 import { linkedTileText } from './social_tile_rules';
 
 function _badge(provider: AuthProviderInfo) {

@@ -15,31 +15,14 @@ import { useIsShown, useStillCurrent } from '@/providers/use_still_current';
 import { ApiClient } from '@/services/api_client';
 import { useAppTheme } from '@/theme/app_theme';
 import { confirmDialog, showSheet } from '@/widgets/dialog_host_view';
-import {
-  avatarChoices,
-  avatarPhotoRequest,
-  avatarUpdatedText,
-  avatarUrlOf,
-  failureText,
-  uploadAvatar,
-  type AvatarChoice,
-} from './avatar_flow';
+import { avatarChoices, avatarPhotoRequest, avatarUpdatedText, avatarUrlOf, failureText, uploadAvatar, type AvatarChoice } from './avatar_flow';
 import type { CropResult } from './crop_math';
 import { EditableContactField } from './profile_contact_field';
 import { ProfileTile, SectionHeading } from './profile_parts';
-import { avatarDisplayUrl, balanceText, _getInitials, TapSeries } from './profile_rules';
+import { _getInitials, avatarDisplayUrl, balanceText, TapSeries } from './profile_rules';
 import { ServicesSection } from './profile_services_section';
+import { BiometricCard, LegalLinks, MessagesCard, PasswordCard, RatingCard, SignOutTile, ThemeCard, VersionLabel } from './profile_settings';
 import { SocialLinkTile } from './profile_social_tiles';
-import {
-  BiometricCard,
-  LegalLinks,
-  MessagesCard,
-  PasswordCard,
-  RatingCard,
-  SignOutTile,
-  ThemeCard,
-  VersionLabel,
-} from './profile_settings';
 import { TelegramNotifyTile } from './telegram_notify_tile';
 import { _showVoluntaryBlockDialog, VoluntaryBlockCard } from './voluntary_block';
 
@@ -153,11 +136,7 @@ export function ProfileTab() {
       <Appbar.Header mode="center-aligned">
         <Appbar.Content title="Профиль" />
       </Appbar.Header>
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void refresh()} />}
-        testID="profile-scroll"
-      >
+      <ScrollView contentContainerStyle={styles.list} refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void refresh()} />} testID="profile-scroll">
         <View style={styles.header}>
           <View style={styles.avatarBox}>
             <Pressable onPress={_onAvatarTap} testID="profile-avatar" accessibilityLabel="Аватарка">
@@ -216,22 +195,8 @@ export function ProfileTab() {
           <SectionHeading icon="email-outline" title="Контактные данные" />
           {status && (
             <>
-              <EditableContactField
-                label="Email"
-                value={status.email}
-                icon="email-outline"
-                fieldKey="email"
-                keyboard="email-address"
-                hint="name@example.ru"
-              />
-              <EditableContactField
-                label="Телефон для SMS"
-                value={status.sms}
-                icon="message-text-outline"
-                fieldKey="sms"
-                keyboard="phone-pad"
-                hint="+79001234567"
-              />
+              <EditableContactField label="Email" value={status.email} icon="email-outline" fieldKey="email" keyboard="email-address" hint="name@example.ru" />
+              <EditableContactField label="Телефон для SMS" value={status.sms} icon="message-text-outline" fieldKey="sms" keyboard="phone-pad" hint="+79001234567" />
               <Text variant="bodySmall" style={{ color: muted }}>
                 Для изменения обратитесь в поддержку
               </Text>

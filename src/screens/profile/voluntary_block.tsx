@@ -1,9 +1,9 @@
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { appDialogKey, appMessengerKey } from '@/app_keys';
+import { log } from '@/lib/log';
 import type { AccountProvider } from '@/providers/account_provider';
 import { useAccount } from '@/providers/holders';
-import { log } from '@/lib/log';
 import { LinkCard } from './profile_parts';
 import { voluntaryDialog, type VoluntaryDialog } from './profile_rules';
 

@@ -89,18 +89,12 @@ export function DocumentsScreen({ navigation }: Props) {
               onPress={() => void open(item)}
               left={(props) => (
                 <View style={[props.style, styles.lead]}>
-                  <MaterialCommunityIcons
-                    name={signed ? 'check-decagram' : 'file-document-outline'}
-                    size={24}
-                    color={signed ? status.success : theme.colors.outline}
-                  />
+                  <MaterialCommunityIcons name={signed ? 'check-decagram' : 'file-document-outline'} size={24} color={signed ? status.success : theme.colors.outline} />
                 </View>
               )}
               right={(props) => (
                 <View style={[props.style, styles.lead]}>
-                  <Text style={[styles.status, { color: theme.colors.outline }]}>
-                    {textForm(item.status_display)}
-                  </Text>
+                  <Text style={[styles.status, { color: theme.colors.outline }]}>{textForm(item.status_display)}</Text>
                 </View>
               )}
             />

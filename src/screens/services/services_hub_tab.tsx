@@ -46,9 +46,7 @@ export function ServicesHubTab() {
   const { height } = useWindowDimensions();
   const menu = useResource(async () => readMenuItems(await auth.api.get('/account/services_menu')));
 
-  const refreshControl = (
-    <RefreshControl refreshing={menu.isRefreshing} onRefresh={() => void menu.reload()} colors={[theme.colors.primary]} />
-  );
+  const refreshControl = <RefreshControl refreshing={menu.isRefreshing} onRefresh={() => void menu.reload()} colors={[theme.colors.primary]} />;
 
   let body;
   if (menu.isLoading) {
@@ -84,11 +82,7 @@ export function ServicesHubTab() {
         testID="services-menu"
         renderItem={({ item: row }) =>
           row.kind === 'header' ? (
-            <Text
-              variant="titleSmall"
-              style={[styles.header, row.gapAbove && styles.gap, { color: theme.colors.primary }]}
-              accessibilityRole="header"
-            >
+            <Text variant="titleSmall" style={[styles.header, row.gapAbove && styles.gap, { color: theme.colors.primary }]} accessibilityRole="header">
               {row.title}
             </Text>
           ) : (

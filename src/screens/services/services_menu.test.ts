@@ -3,9 +3,7 @@ import { _buildGrouped, readMenuItems, type MenuRow } from './services_menu';
 
 /** Rows as short texts: "# header" (with "+gap" when a gap stands above), "tile [badge]". */
 function outline(rows: MenuRow[]): string[] {
-  return rows.map((row) =>
-    row.kind === 'header' ? `# ${row.title}${row.gapAbove ? ' +gap' : ''}` : `${row.tile.title}${row.badge ? ` [${row.badge}]` : ''}`,
-  );
+  return rows.map((row) => (row.kind === 'header' ? `# ${row.title}${row.gapAbove ? ' +gap' : ''}` : `${row.tile.title}${row.badge ? ` [${row.badge}]` : ''}`));
 }
 
 const item = (key: string, extra: JsonMap = {}): JsonMap => ({ key, visible: true, ...extra });
@@ -30,7 +28,11 @@ describe('the grouped menu', () => {
 
 describe('reading the menu reply', () => {
   it.each<[string, unknown, string[]]>([
-    ['only items with "visible" exactly true, in the server order', { items: [item('sessions'), { key: 'iptv', visible: false }, { key: 'video' }, { key: 'video', visible: 'true' }, item('services')] }, ['sessions', 'services']],
+    [
+      'only items with "visible" exactly true, in the server order',
+      { items: [item('sessions'), { key: 'iptv', visible: false }, { key: 'video' }, { key: 'video', visible: 'true' }, item('services')] },
+      ['sessions', 'services'],
+    ],
     ['no "items": none', {}, []],
     ['"items" null: none', { items: null }, []],
   ])('%s', (_case, reply, keys) => {

@@ -30,9 +30,7 @@ export const serviceGroups: readonly { title: string; keys: readonly string[] }[
   { title: 'Диагностика', keys: ['sessions', 'speedtest'] },
 ];
 
-export type MenuRow =
-  | { kind: 'header'; title: string; gapAbove: boolean }
-  | { kind: 'tile'; key: string; tile: ServiceTileInfo; badge: string | null };
+export type MenuRow = { kind: 'header'; title: string; gapAbove: boolean } | { kind: 'tile'; key: string; tile: ServiceTileInfo; badge: string | null };
 
 /**
  * The visible items of a "/account/services_menu" reply, in the server's order. Throws on a reply

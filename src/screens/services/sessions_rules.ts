@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '@/lib/json';
-import { isJsonInteger, readInt, readList, parseServerDate, textForm } from '@/lib/server_values';
+import { isJsonInteger, parseServerDate, readInt, readList, textForm } from '@/lib/server_values';
 import { BadReplyError } from '@/services/api_client';
 
 export const sessionsErrorText = 'Не удалось загрузить данные';

@@ -2,8 +2,7 @@ import { AccountStatus } from '@/models/account_status';
 import { Tariff } from '@/models/tariff';
 import { currentTariffCard, feeText, tariffCardLines, tariffDialog } from './tariff_rules';
 
-const status = (balance: number, monthly = 500, tariffName: string | null = 'Домашний 100') =>
-  AccountStatus.fromJson({ balance, monthly_cost: monthly, tariff_name: tariffName });
+const status = (balance: number, monthly = 500, tariffName: string | null = 'Домашний 100') => AccountStatus.fromJson({ balance, monthly_cost: monthly, tariff_name: tariffName });
 const tariff = (monthly: number, extra: Partial<{ speed: number | null; description: string }> = {}) =>
   new Tariff(4, 'Турбо 500', monthly, extra.speed ?? null, extra.description ?? '', false, true);
 

@@ -170,22 +170,18 @@ describe('the stored history', () => {
 
   it('cuts a fractional index, reads odd values as their defaults, and stops at the first entry it cannot read', () => {
     const now = new Date(start + hour);
-    const read = decodeHistory(
-      JSON.stringify([
-        { text: 'a', isUser: 'yes', time: 'вчера', aiIdx: 3.7, fb: 'meh' },
-        { aiIdx: '4' },
-        7,
-        { text: 'after the damage' },
-      ]),
-      now,
-    );
+    const read = decodeHistory(JSON.stringify([{ text: 'a', isUser: 'yes', time: 'вчера', aiIdx: 3.7, fb: 'meh' }, { aiIdx: '4' }, 7, { text: 'after the damage' }]), now);
     expect(read.map(({ text, isUser, time, aiIdx, fb }) => ({ text, isUser, time, aiIdx, fb }))).toEqual([
       { text: 'a', isUser: false, time: now, aiIdx: 3, fb: null },
       { text: '', isUser: false, time: now, aiIdx: null, fb: null },
     ]);
   });
 
-  it.each([['not JSON', '{oops'], ['an object', '{"text": "a"}'], ['null', 'null']])('ignores a history that is %s', (_name, text) => {
+  it.each([
+    ['not JSON', '{oops'],
+    ['an object', '{"text": "a"}'],
+    ['null', 'null'],
+  ])('ignores a history that is %s', (_name, text) => {
     expect(decodeHistory(text, new Date())).toEqual([]);
   });
 
@@ -317,7 +313,7 @@ describe('handing over to an operator', () => {
   });
 
   it.each([
-    ['refused: the server\'s text', () => ({ status: 400, json: { detail: 'Оператор недоступен' } }), ['Оператор недоступен']],
+    ["refused: the server's text", () => ({ status: 400, json: { detail: 'Оператор недоступен' } }), ['Оператор недоступен']],
     ['without a connection: nothing', offline, []],
   ])('%s, and the field keeps the text', async (_name, route, snacks) => {
     const t = setUp({ 'POST /chat/escalate': route });
@@ -346,11 +342,34 @@ describe('handing over to an operator', () => {
 
 describe('bold markup', () => {
   it.each([
-    ['two bold words', '**a** и **b**', [{ text: 'a', isBold: true }, { text: ' и ', isBold: false }, { text: 'b', isBold: true }]],
+    [
+      'two bold words',
+      '**a** и **b**',
+      [
+        { text: 'a', isBold: true },
+        { text: ' и ', isBold: false },
+        { text: 'b', isBold: true },
+      ],
+    ],
     ['a lone pair of asterisks', 'a ** b', [{ text: 'a ** b', isBold: false }]],
     ['a pair across a line break', '**a\nb**', [{ text: '**a\nb**', isBold: false }]],
-    ['text around', 'Проверьте **роутер**.', [{ text: 'Проверьте ', isBold: false }, { text: 'роутер', isBold: true }, { text: '.', isBold: false }]],
-    ['the shortest match', '**a** b**', [{ text: 'a', isBold: true }, { text: ' b**', isBold: false }]],
+    [
+      'text around',
+      'Проверьте **роутер**.',
+      [
+        { text: 'Проверьте ', isBold: false },
+        { text: 'роутер', isBold: true },
+        { text: '.', isBold: false },
+      ],
+    ],
+    [
+      'the shortest match',
+      '**a** b**',
+      [
+        { text: 'a', isBold: true },
+        { text: ' b**', isBold: false },
+      ],
+    ],
     ['empty text', '', []],
   ])('%s', (_name, text, spans) => {
     expect(parseMd(text)).toEqual(spans);

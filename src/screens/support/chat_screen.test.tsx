@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { MemoryReducedMotion } from '@/platform/motion/types';
-import type { FakeAnswer } from '@/testing/fake_transport';
 import { accountHarness, ok, renderAccountScreen } from '@/testing/account_screen';
+import type { FakeAnswer } from '@/testing/fake_transport';
 import { ChatScreen } from './chat_screen';
 
 const mockMotion = new MemoryReducedMotion();

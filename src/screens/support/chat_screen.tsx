@@ -1,20 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, FlatList, ImageBackground, KeyboardAvoidingView, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, FlatList, ImageBackground, KeyboardAvoidingView, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appMessengerKey } from '@/app_keys';
 import { siteBase } from '@/config';
 import type { RootStackParamList } from '@/navigation/routes';
-import { preferences } from '@/platform/preferences';
 import { reducedMotion } from '@/platform/motion';
+import { preferences } from '@/platform/preferences';
 import { useHolders } from '@/providers/holders';
 import { useNotifier } from '@/providers/use_notifier';
-import { cssWithOpacity } from '@/theme/color';
 import { useStatusColors } from '@/theme/app_status_colors';
 import { useAppTheme } from '@/theme/app_theme';
+import { cssWithOpacity } from '@/theme/color';
 import { canRate, ChatController, parseMd, type ChatMsg, type Rating } from './chat_controller';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
@@ -74,9 +74,7 @@ export function ChatScreen({ navigation }: Props) {
       testID="chat-list"
       data={chat.messages}
       keyExtractor={(item) => String(item.key)}
-      renderItem={({ item }) => (
-        <Bubble message={item} canRate={canRate(item, chat.isFeedbackEnabled)} onRate={(rating) => void controller.rate(item, rating)} />
-      )}
+      renderItem={({ item }) => <Bubble message={item} canRate={canRate(item, chat.isFeedbackEnabled)} onRate={(rating) => void controller.rate(item, rating)} />}
       ListFooterComponent={chat.isSending ? <TypingBubble color={colors.bot} /> : null}
       contentContainerStyle={styles.list}
     />
@@ -251,10 +249,7 @@ function TypingDots() {
       {[0, 1, 2].map((dot) => (
         <Animated.View
           key={dot}
-          style={[
-            styles.dot,
-            isStill === false && { transform: [{ translateY: progress.interpolate({ inputRange: samples, outputRange: samples.map((t) => raise(t, dot)) }) }] },
-          ]}
+          style={[styles.dot, isStill === false && { transform: [{ translateY: progress.interpolate({ inputRange: samples, outputRange: samples.map((t) => raise(t, dot)) }) }] }]}
         />
       ))}
     </View>

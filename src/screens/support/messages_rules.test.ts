@@ -35,7 +35,7 @@ describe('an operator message row', () => {
     ['an offset', '2024-03-05T09:07:00+03:00', '05.03.2024 09:07'],
     ['UTC', '2024-03-04T21:30:00Z', '05.03.2024 00:30'],
     ['an empty text', '', ''],
-  ])('shows %s in the device\'s time', (_name, date, time) => {
+  ])("shows %s in the device's time", (_name, date, time) => {
     inZone('Europe/Moscow', () => expect(messageRow({ date }).time).toBe(time));
   });
 });

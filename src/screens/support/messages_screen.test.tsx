@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
-import type { FakeAnswer } from '@/testing/fake_transport';
 import { accountHarness, ok, paths, renderAccountScreen } from '@/testing/account_screen';
+import type { FakeAnswer } from '@/testing/fake_transport';
 import { MessagesScreen } from './messages_screen';
 
 type Props = ComponentProps<typeof MessagesScreen>;

@@ -9,8 +9,8 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { useHolders } from '@/providers/holders';
 import { useResource } from '@/providers/use_resource';
 import { BadReplyError } from '@/services/api_client';
-import { cssWithOpacity } from '@/theme/color';
 import { useAppTheme } from '@/theme/app_theme';
+import { cssWithOpacity } from '@/theme/color';
 import { ErrorState } from '@/widgets/error_state';
 import { messageRow, type ChannelChip } from './messages_rules';
 

@@ -1,19 +1,9 @@
 /**
  * @jest-environment ./jest/time_zone_environment.js
  */
-import { inZone } from '@/testing/time_zone';
 import { ApiException, BadReplyError } from '@/services/api_client';
-import {
-  checkNewTicket,
-  groupLooks,
-  listBody,
-  loadFailureText,
-  readTicketsReply,
-  splitTickets,
-  tabLabels,
-  ticketCard,
-  ticketPageParams,
-} from './support_rules';
+import { inZone } from '@/testing/time_zone';
+import { checkNewTicket, groupLooks, listBody, loadFailureText, readTicketsReply, splitTickets, tabLabels, ticketCard, ticketPageParams } from './support_rules';
 
 const fiveStatuses = [{ id: 1, status: 'active' }, { id: 2, status: 'pending' }, { id: 3, status: 'closed' }, { id: 4, status: '' }, { id: 5 }];
 
@@ -42,15 +32,16 @@ describe('the list reply and the body of a sub-tab', () => {
     expect(readTicketsReply(reply)).toEqual({ items, notice });
   });
 
-  it.each([['a list', []], ['"items" as text', { items: 'x' }], ['a ticket that is not an object', { items: [1] }]])(
-    'fails the load on %s',
-    (_name, reply) => {
-      expect(() => readTicketsReply(reply)).toThrow(BadReplyError);
-    },
-  );
+  it.each([
+    ['a list', []],
+    ['"items" as text', { items: 'x' }],
+    ['a ticket that is not an object', { items: [1] }],
+  ])('fails the load on %s', (_name, reply) => {
+    expect(() => readTicketsReply(reply)).toThrow(BadReplyError);
+  });
 
   it.each([
-    ['the server\'s refusal', new ApiException('Сервис недоступен', 503), 'Сервис недоступен'],
+    ["the server's refusal", new ApiException('Сервис недоступен', 503), 'Сервис недоступен'],
     ['a lost connection', new TypeError('Network request failed'), 'Ошибка загрузки'],
     ['a reply of the wrong shape', new BadReplyError(), 'Ошибка загрузки'],
   ])('the error text of %s', (_name, error, text) => {
@@ -88,7 +79,7 @@ describe('the ticket card', () => {
     ['an offset', '2024-03-05T01:00:00+03:00', '05.03.2024'],
     ['an empty text', '', ''],
     ['a malformed text', '05.03.2024', ''],
-  ])('dates %s in the device\'s time', (_name, createdAt, date) => {
+  ])("dates %s in the device's time", (_name, createdAt, date) => {
     inZone('Europe/Moscow', () => expect(ticketCard({ created_at: createdAt }).date).toBe(date));
   });
 

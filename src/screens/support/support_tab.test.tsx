@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appDialogKey, appMessengerKey } from '@/app_keys';
-import type { FakeAnswer } from '@/testing/fake_transport';
 import { accountHarness, ok, paths, renderAccountScreen, type Route } from '@/testing/account_screen';
+import type { FakeAnswer } from '@/testing/fake_transport';
 import { DialogHostView } from '@/widgets/dialog_host_view';
 import { SupportTab } from './support_tab';
 
@@ -127,7 +127,7 @@ describe('a new ticket', () => {
     expect(paths(harness.calls)).toEqual([]);
   });
 
-  it('sends the trimmed texts, shows the server\'s confirmation and reloads the list', async () => {
+  it("sends the trimmed texts, shows the server's confirmation and reloads the list", async () => {
     const harness = await setUp({
       '/support/tickets': (call) => (call.method === 'POST' ? ok({ ok: true, detail: 'Обращение №31 создано' }) : ok({ items: [] })),
     });
@@ -142,7 +142,7 @@ describe('a new ticket', () => {
   it.each([
     ['a 2xx "ok" false', ok({ ok: false, error: 'Лимит обращений исчерпан' }), 'Лимит обращений исчерпан'],
     ['a refusal', { status: 400, json: { detail: 'Опишите проблему подробнее' } }, 'Опишите проблему подробнее'],
-  ])('%s shows the server\'s text and no success', async (_name, answer, text) => {
+  ])("%s shows the server's text and no success", async (_name, answer, text) => {
     const harness = await setUp({ '/support/tickets': (call) => (call.method === 'POST' ? answer : ok({ items: [] })) });
     await fillSheet('Тема', 'Текст');
     expect(snack()).toBe(text);

@@ -14,9 +14,9 @@ import { useConfig, useHolders } from '@/providers/holders';
 import { useResource } from '@/providers/use_resource';
 import { useSessionGuard } from '@/providers/use_session_guard';
 import { ApiException } from '@/services/api_client';
-import { cssWithOpacity } from '@/theme/color';
 import { useStatusColors } from '@/theme/app_status_colors';
 import { useAppTheme } from '@/theme/app_theme';
+import { cssWithOpacity } from '@/theme/color';
 import { showSheet } from '@/widgets/dialog_host_view';
 import {
   checkNewTicket,
@@ -68,8 +68,7 @@ export function SupportTab() {
     });
   };
 
-  const _openSheet = (initial: NewTicket) =>
-    showSheet<NewTicket | null>((close) => <CreateTicketSheet initial={initial} onSubmit={close} />, null, { title: 'Новое обращение' });
+  const _openSheet = (initial: NewTicket) => showSheet<NewTicket | null>((close) => <CreateTicketSheet initial={initial} onSubmit={close} />, null, { title: 'Новое обращение' });
 
   const _createTicket = async (initial: NewTicket = emptyTicket) => {
     const ticket = await _openSheet(initial);
@@ -162,7 +161,14 @@ export function SupportTab() {
       </Appbar.Header>
       <View style={[styles.tabBar, { backgroundColor: theme.colors.elevation.level2, borderBottomColor: theme.colors.outlineVariant }]}>
         {labels.map((label, index) => (
-          <TouchableRipple key={label} style={styles.tabLabel} onPress={() => _showTab(index)} testID={`support-subtab-${index}`} accessibilityRole="tab" accessibilityState={{ selected: tabIndex === index }}>
+          <TouchableRipple
+            key={label}
+            style={styles.tabLabel}
+            onPress={() => _showTab(index)}
+            testID={`support-subtab-${index}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: tabIndex === index }}
+          >
             <View style={styles.tabLabelInner}>
               <Text variant="titleSmall" style={{ color: tabIndex === index ? theme.colors.primary : theme.colors.onSurfaceVariant }}>
                 {label}

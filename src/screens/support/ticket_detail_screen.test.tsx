@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { appDialogKey, appMessengerKey } from '@/app_keys';
-import type { FakeAnswer, FakeCall } from '@/testing/fake_transport';
 import { accountHarness, ok, paths, renderAccountScreen } from '@/testing/account_screen';
+import type { FakeAnswer, FakeCall } from '@/testing/fake_transport';
 import { TicketDetailScreen } from './ticket_detail_screen';
 
 type Props = ComponentProps<typeof TicketDetailScreen>;
@@ -53,7 +53,7 @@ describe('the thread', () => {
     expect(screen.queryByTestId('ticket-closed-chip') !== null).toBe(hasChip);
   });
 
-  it('puts the subscriber\'s own message at the right without a name, support\'s at the left with its author', async () => {
+  it("puts the subscriber's own message at the right without a name, support's at the left with its author", async () => {
     await setUp(thread('active'));
     expect(screen.getByText('#17')).toBeTruthy();
     expect(screen.getByText('Низкая скорость')).toBeTruthy();

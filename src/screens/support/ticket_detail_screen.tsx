@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, KeyboardAvoidingView, Platform, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,9 +13,9 @@ import { useHolders } from '@/providers/holders';
 import { useResource } from '@/providers/use_resource';
 import { useSessionGuard } from '@/providers/use_session_guard';
 import { ApiException } from '@/services/api_client';
-import { cssWithOpacity } from '@/theme/color';
 import { useStatusColors } from '@/theme/app_status_colors';
 import { useAppTheme } from '@/theme/app_theme';
+import { cssWithOpacity } from '@/theme/color';
 import { confirmDialog } from '@/widgets/dialog_host_view';
 import { messageBubble, readThread, ticketState, type TicketThread } from './ticket_rules';
 
@@ -137,12 +137,7 @@ export function TicketDetailScreen({ navigation, route }: Props) {
       </View>
       <View style={styles.body}>{body}</View>
       {state === 'open' && (
-        <View
-          style={[
-            styles.replyBar,
-            { backgroundColor: theme.colors.surface, borderTopColor: cssWithOpacity(theme.colors.outline, 0.2), paddingBottom: 8 + insets.bottom },
-          ]}
-        >
+        <View style={[styles.replyBar, { backgroundColor: theme.colors.surface, borderTopColor: cssWithOpacity(theme.colors.outline, 0.2), paddingBottom: 8 + insets.bottom }]}>
           <TextInput
             mode="outlined"
             dense
@@ -159,7 +154,15 @@ export function TicketDetailScreen({ navigation, route }: Props) {
               <ActivityIndicator size={20} color="#FFFFFF" />
             </View>
           ) : (
-            <IconButton mode="contained" icon="send" containerColor={theme.colors.primary} iconColor={theme.colors.onPrimary} onPress={() => void _sendReply()} accessibilityLabel="Отправить ответ" testID="ticket-send-reply" />
+            <IconButton
+              mode="contained"
+              icon="send"
+              containerColor={theme.colors.primary}
+              iconColor={theme.colors.onPrimary}
+              onPress={() => void _sendReply()}
+              accessibilityLabel="Отправить ответ"
+              testID="ticket-send-reply"
+            />
           )}
         </View>
       )}

@@ -15,9 +15,9 @@ describe('a thread message', () => {
   });
 
   it.each([
-    ['the subscriber\'s own, with a name', { type: 'customer', user_name: 'Анна' }, true, ''],
-    ['support\'s, with a name', { type: 'staff', user_name: 'Служба поддержки' }, false, 'Служба поддержки'],
-    ['support\'s, without a name', { type: 'staff', user_name: '' }, false, ''],
+    ["the subscriber's own, with a name", { type: 'customer', user_name: 'Анна' }, true, ''],
+    ["support's, with a name", { type: 'staff', user_name: 'Служба поддержки' }, false, 'Служба поддержки'],
+    ["support's, without a name", { type: 'staff', user_name: '' }, false, ''],
     ['one without a type', { user_name: null }, false, ''],
   ])('%s', (_name, message, isOwn, name) => {
     expect(messageBubble(message)).toMatchObject({ isOwn, name });

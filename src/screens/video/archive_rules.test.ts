@@ -68,7 +68,13 @@ describe('texts', () => {
 
   it.each([
     [[], 'За выбранный день записи нет.'],
-    [[{ start: new Date(0), duration: 90 }, { start: new Date(0), duration: 30 }], 'Доступно записи: 2 мин. Нажмите на полосу — просмотр; выделите участок — фрагмент.'],
+    [
+      [
+        { start: new Date(0), duration: 90 },
+        { start: new Date(0), duration: 30 },
+      ],
+      'Доступно записи: 2 мин. Нажмите на полосу — просмотр; выделите участок — фрагмент.',
+    ],
   ])('the hint under %j', (intervals, text) => {
     expect(hintText(intervals)).toBe(text);
   });
@@ -123,7 +129,7 @@ describe('the interval reply', () => {
     expect(readIntervals({ ok: true, intervals, retention_days: 7 }, 7)).toEqual({ kind: 'ok', intervals: expected, retentionDays: 7 });
   });
 
-  it('reads a start without a zone as the phone\'s local time', () => {
+  it("reads a start without a zone as the phone's local time", () => {
     inZone('Europe/Moscow', () => {
       const outcome = readIntervals({ ok: true, intervals: [{ start: '2024-05-05T13:00:00', duration: 5 }] }, 7);
       expect(outcome.kind === 'ok' && outcome.intervals[0].start.toISOString()).toBe('2024-05-05T10:00:00.000Z');

@@ -79,8 +79,7 @@ export const ArchiveTimeline = memo(function ArchiveTimeline({ intervals, daySta
           onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
           testID="archive-bar"
         >
-          {width > 0 &&
-            ticks.map((i) => <View key={i} style={[styles.tick, { left: (width * i) / 24 }]} pointerEvents="none" />)}
+          {width > 0 && ticks.map((i) => <View key={i} style={[styles.tick, { left: (width * i) / 24 }]} pointerEvents="none" />)}
           {width > 0 &&
             intervals.map((interval, index) => {
               const rect = segmentRect(interval, dayStart, width);
@@ -95,9 +94,7 @@ export const ArchiveTimeline = memo(function ArchiveTimeline({ intervals, daySta
                 />
               );
             })}
-          {marked && (
-            <View style={[styles.marked, { left: marked.left, width: marked.width }]} pointerEvents="none" testID="archive-marked" />
-          )}
+          {marked && <View style={[styles.marked, { left: marked.left, width: marked.width }]} pointerEvents="none" testID="archive-marked" />}
         </View>
       </GestureDetector>
     </View>

@@ -16,14 +16,6 @@ interface Props {
 export function CameraControlTabsHost({ camera, kind, settings, controller, isAlive }: Props) {
   const state = useNotifier(settings);
   return (
-    <ControlTabs
-      camera={camera}
-      kind={kind}
-      control={state.control}
-      error={state.controlError}
-      onReload={() => settings.loadControl()}
-      controller={controller}
-      isAlive={isAlive}
-    />
+    <ControlTabs camera={camera} kind={kind} control={state.control} error={state.controlError} onReload={() => settings.loadControl()} controller={controller} isAlive={isAlive} />
   );
 }

@@ -8,6 +8,7 @@ import { useHolders } from '@/providers/holders';
 import { capsOf, phrasesOf, presetColor, presetsOf, ptzHomeLabel, ptzMoves, xmOf, type PtzKey } from '@/services/camera_control';
 import { MediaSave } from '@/services/media_save';
 import { useAppTheme } from '@/theme/app_theme';
+import { Dropdown, Heading, LevelSlider, Note, SwitchRow, toast } from './camera_settings_widgets';
 import {
   canSwitch,
   imageFlag,
@@ -20,7 +21,6 @@ import {
   type ControlKind,
   type ControlTabsController,
 } from './control_tabs_controller';
-import { Dropdown, Heading, LevelSlider, Note, SwitchRow, toast } from './camera_settings_widgets';
 import { teal } from './video_ptz_pad';
 
 interface Props {
@@ -33,8 +33,7 @@ interface Props {
   isAlive: () => boolean;
 }
 
-const wdrHelp =
-  'Широкий динамический диапазон. Выравнивает яркость кадра — тёмные и светлые участки видны одновременно, например против окна или солнца.';
+const wdrHelp = 'Широкий динамический диапазон. Выравнивает яркость кадра — тёмные и светлые участки видны одновременно, например против окна или солнца.';
 const blcHelp = 'Компенсация яркого источника света в кадре (фары, солнце) — камера высветляет остальную картинку за счёт пересвета в этом месте.';
 
 function SnapshotButton({ camera, isAlive }: { camera: VideoCameraModel; isAlive: () => boolean }) {
@@ -50,13 +49,7 @@ function SnapshotButton({ camera, isAlive }: { camera: VideoCameraModel; isAlive
   };
   return (
     <View ref={anchor} collapsable={false} style={styles.snapshot}>
-      <Button
-        mode="contained-tonal"
-        icon={isBusy ? () => <ActivityIndicator size={16} /> : 'camera'}
-        disabled={isBusy}
-        onPress={() => void snapshot()}
-        testID="settings-snapshot"
-      >
+      <Button mode="contained-tonal" icon={isBusy ? () => <ActivityIndicator size={16} /> : 'camera'} disabled={isBusy} onPress={() => void snapshot()} testID="settings-snapshot">
         Снимок
       </Button>
     </View>
@@ -250,7 +243,15 @@ function PtzTab({ control, controller }: Props & { control: JsonMap }) {
         <View style={styles.padRow}>
           {key('left')}
           <Tooltip title={ptzHomeLabel}>
-            <IconButton icon="home" mode="contained-tonal" size={28} disabled={!isAvailable} onPress={() => void controller.ptzHome()} accessibilityLabel={ptzHomeLabel} testID="tab-ptz-home" />
+            <IconButton
+              icon="home"
+              mode="contained-tonal"
+              size={28}
+              disabled={!isAvailable}
+              onPress={() => void controller.ptzHome()}
+              accessibilityLabel={ptzHomeLabel}
+              testID="tab-ptz-home"
+            />
           </Tooltip>
           {key('right')}
         </View>

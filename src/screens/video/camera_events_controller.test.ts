@@ -157,7 +157,10 @@ describe('CameraEventsController', () => {
 
   it('a camera behind a recorder: presets do nothing, the time buttons and the detector still send', async () => {
     const locked = { ...state, direct: false, detector: { human: { enabled: false } } };
-    const { controller, posts } = setUp(locked, (call) => ({ status: 200, json: 'detector' in (call.body as JsonMap) ? locked : { ok: false, error: 'нет' } }), { hour: 1, minute: 0 });
+    const { controller, posts } = setUp(locked, (call) => ({ status: 200, json: 'detector' in (call.body as JsonMap) ? locked : { ok: false, error: 'нет' } }), {
+      hour: 1,
+      minute: 0,
+    });
     await controller.load();
     expect(controller.isLocked).toBe(true);
     expect(controller.hasSpeaker).toBe(false);

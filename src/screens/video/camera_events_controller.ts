@@ -2,8 +2,6 @@ import { ChangeNotifier } from '@/lib/change_notifier';
 import { isJsonMap, type JsonMap } from '@/lib/json';
 import { textForm } from '@/lib/server_values';
 import type { TimeOfDay } from '@/platform/time_picker/types';
-import type { SettingsDeps } from './camera_settings_controller';
-import { refusedText, savedInCameraText } from './control_tabs_controller';
 import {
   cameraEventsPath,
   cameraUnavailableText,
@@ -20,6 +18,8 @@ import {
   type PresetCode,
   type TimeKey,
 } from './camera_events_rules';
+import type { SettingsDeps } from './camera_settings_controller';
+import { refusedText, savedInCameraText } from './control_tabs_controller';
 import { linkFailedText } from './record_tab_controller';
 
 export interface CameraEventsDeps extends SettingsDeps {

@@ -18,16 +18,16 @@ import { TimeDialog } from '@/widgets/time_dialog';
 import { CameraEventsController } from './camera_events_controller';
 import {
   customChip,
+  defaultPhrase,
   detectorOf,
   eventKinds,
   humanLevels,
   noSpeakerText,
   recentEvents,
-  rulePhrases,
   ruleLabels,
+  rulePhrases,
   schedulePresets,
   timeButtonText,
-  defaultPhrase,
   type TimeKey,
 } from './camera_events_rules';
 import { Dropdown, LevelSlider, SwitchRow, toast } from './camera_settings_widgets';
@@ -305,13 +305,7 @@ export function CameraEventsScreen({ object, camera }: { object: VideoObjectMode
             ))}
           </View>
         )}
-        <Button
-          mode="outlined"
-          icon="arrow-right"
-          style={styles.start}
-          onPress={() => navigation.push('VideoEvents', { object, cameraId: camera.id })}
-          testID="rules-all-events"
-        >
+        <Button mode="outlined" icon="arrow-right" style={styles.start} onPress={() => navigation.push('VideoEvents', { object, cameraId: camera.id })} testID="rules-all-events">
           Все события камеры
         </Button>
       </Section>

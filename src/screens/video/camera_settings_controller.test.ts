@@ -5,7 +5,6 @@ import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '@/testi
 import { CameraSettingsController, checkingText, isTabDisabled, whyText } from './camera_settings_controller';
 import { RecordTabController } from './record_tab_controller';
 
-
 function client(route: (call: FakeCall) => FakeAnswer) {
   const { transport, calls } = fakeTransport(route);
   return { api: new ApiClient({ transport, storage: new MemorySecureStore(), base: fakeBase }), calls };
@@ -31,7 +30,7 @@ describe('which tabs can be chosen and why not', () => {
     ['before the load ends', 2, null, null, checkingText],
     ['the PTZ note', 3, talking, null, 'Камера неповоротная'],
     ['the talk note first', 2, { ok: true, talk_note: 'Нет динамика', error: 'x' }, null, 'Нет динамика'],
-    ['the camera\'s error next', 3, { ok: false, error: 'Камера не в сети' }, 'Таймаут', 'Камера не в сети'],
+    ["the camera's error next", 3, { ok: false, error: 'Камера не в сети' }, 'Таймаут', 'Камера не в сети'],
     ['the load failure after a failed first load', 3, null, 'Камера не отвечает', 'Камера не отвечает'],
     ['the plain PTZ reason', 3, { ok: true, caps: {} }, null, 'Камера неповоротная — PTZ недоступен'],
     ['the plain voice reason', 2, { ok: true, caps: {} }, null, 'Камера не воспроизводит звук — голосовые команды недоступны'],
@@ -93,7 +92,12 @@ describe('CameraSettingsController', () => {
 
   it('the jump back can wait for the pager: the refused tab shows until it runs', () => {
     const runs: (() => void)[] = [];
-    const controller = new CameraSettingsController(7, 0, { api: () => client(() => ({ status: 500 })).api, toast: () => undefined, isAlive: () => true, later: (run) => runs.push(run) });
+    const controller = new CameraSettingsController(7, 0, {
+      api: () => client(() => ({ status: 500 })).api,
+      toast: () => undefined,
+      isAlive: () => true,
+      later: (run) => runs.push(run),
+    });
     controller.select(3);
     expect(controller.index).toBe(3);
     controller.select(1);
@@ -128,7 +132,12 @@ describe('RecordTabController', () => {
 
   it.each<[string, FakeAnswer, string, boolean]>([
     ['saved', { status: 200, json: { ...settings, audio: true } }, 'Сохранено', true],
-    ['saved with the camera\'s complaint', { status: 200, json: { ...settings, audio: true, warning: 'микрофон выключен' } }, 'Сохранено, но камера ответила с ошибкой: микрофон выключен', true],
+    [
+      "saved with the camera's complaint",
+      { status: 200, json: { ...settings, audio: true, warning: 'микрофон выключен' } },
+      'Сохранено, но камера ответила с ошибкой: микрофон выключен',
+      true,
+    ],
     ['refused', { status: 200, json: { ok: false, error: 'Нельзя' } }, 'Нельзя', false],
     ['refused without a text', { status: 200, json: { ok: false } }, 'Не удалось сохранить', false],
     ['a refused status', { status: 400, json: { detail: 'Неверная настройка' } }, 'Ошибка связи', false],

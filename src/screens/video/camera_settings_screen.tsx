@@ -89,9 +89,7 @@ export function CameraSettingsScreen({ navigation, route }: Props) {
   const theme = useAppTheme();
   const layout = useWindowDimensions();
   const isAlive = useStillCurrent();
-  const [settings] = useState(
-    () => new CameraSettingsController(camera.id, initialTab, { api: () => holders.auth.api, toast, isAlive, later: (run) => setTimeout(run, 0) }),
-  );
+  const [settings] = useState(() => new CameraSettingsController(camera.id, initialTab, { api: () => holders.auth.api, toast, isAlive, later: (run) => setTimeout(run, 0) }));
   const [control] = useState(
     () =>
       new ControlTabsController(camera.id, {
@@ -101,8 +99,7 @@ export function CameraSettingsScreen({ navigation, route }: Props) {
         control: () => settings.control,
         store: (mapKey, key, value) => settings.store(mapKey, key, value),
         reload: () => settings.loadControl(),
-        confirmDelete: (name) =>
-          confirmDialog({ title: 'Удалить позицию?', message: `Удалить сохранённую позицию «${name}»?`, confirmLabel: 'Удалить' }),
+        confirmDelete: (name) => confirmDialog({ title: 'Удалить позицию?', message: `Удалить сохранённую позицию «${name}»?`, confirmLabel: 'Удалить' }),
       }),
   );
   const state = useNotifier(settings);
@@ -137,44 +134,42 @@ export function CameraSettingsScreen({ navigation, route }: Props) {
         <Appbar.Content title={camera.label} />
       </Appbar.Header>
       <PageSettled.Provider value={settled}>
-      <TabView
-        navigationState={{ index: state.index, routes }}
-        renderScene={renderScene}
-        onIndexChange={(index) => settings.select(index)}
-        initialLayout={{ width: layout.width }}
-        lazy
-        renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            scrollEnabled
-            tabStyle={styles.tab}
-            style={{ backgroundColor: theme.colors.surface }}
-            indicatorStyle={{ backgroundColor: theme.colors.primary }}
-            activeColor={theme.colors.primary}
-            inactiveColor={theme.colors.onSurfaceVariant}
-            options={Object.fromEntries(
-              settingsTabs.map((tab, index) => {
-                const isDisabled = settings.isDisabled(index);
-                return [
-                  tab.key,
-                  {
-                    testID: `settings-tab-${tab.key}`,
-                    accessibilityLabel: tab.title,
-                    icon: ({ color }: { color: string }) => (
-                      <MaterialCommunityIcons name={tab.icon} size={22} color={isDisabled ? theme.colors.onSurfaceDisabled : color} />
-                    ),
-                    label: ({ color }: { color: string }) => (
-                      <Text variant="labelLarge" style={{ color: isDisabled ? theme.colors.onSurfaceDisabled : color }}>
-                        {tab.title}
-                      </Text>
-                    ),
-                  },
-                ];
-              }),
-            )}
-          />
-        )}
-      />
+        <TabView
+          navigationState={{ index: state.index, routes }}
+          renderScene={renderScene}
+          onIndexChange={(index) => settings.select(index)}
+          initialLayout={{ width: layout.width }}
+          lazy
+          renderTabBar={(props) => (
+            <TabBar
+              {...props}
+              scrollEnabled
+              tabStyle={styles.tab}
+              style={{ backgroundColor: theme.colors.surface }}
+              indicatorStyle={{ backgroundColor: theme.colors.primary }}
+              activeColor={theme.colors.primary}
+              inactiveColor={theme.colors.onSurfaceVariant}
+              options={Object.fromEntries(
+                settingsTabs.map((tab, index) => {
+                  const isDisabled = settings.isDisabled(index);
+                  return [
+                    tab.key,
+                    {
+                      testID: `settings-tab-${tab.key}`,
+                      accessibilityLabel: tab.title,
+                      icon: ({ color }: { color: string }) => <MaterialCommunityIcons name={tab.icon} size={22} color={isDisabled ? theme.colors.onSurfaceDisabled : color} />,
+                      label: ({ color }: { color: string }) => (
+                        <Text variant="labelLarge" style={{ color: isDisabled ? theme.colors.onSurfaceDisabled : color }}>
+                          {tab.title}
+                        </Text>
+                      ),
+                    },
+                  ];
+                }),
+              )}
+            />
+          )}
+        />
       </PageSettled.Provider>
     </View>
   );

@@ -170,14 +170,7 @@ export function Dropdown({ label, items, value, isEnabled, onChange, isDense, te
           <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
             {label}
           </Text>
-          <Button
-            mode="outlined"
-            icon="menu-down"
-            contentStyle={styles.fieldButton}
-            disabled={!isEnabled}
-            onPress={() => setOpen(true)}
-            testID={testID}
-          >
+          <Button mode="outlined" icon="menu-down" contentStyle={styles.fieldButton} disabled={!isEnabled} onPress={() => setOpen(true)} testID={testID}>
             <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: isEnabled ? theme.colors.onSurface : theme.colors.outline }}>
               {current?.label ?? '—'}
             </Text>

@@ -52,7 +52,7 @@ describe('what the tabs offer', () => {
   });
 
   it.each<[string, JsonMap, number]>([
-    ['the camera\'s volume', { xm: { volume: 30 } }, 30],
+    ["the camera's volume", { xm: { volume: 30 } }, 30],
     ['no volume', { xm: {} }, 50],
     ['above 100', { xm: { volume: 140 } }, 100],
     ['a text', { xm: { volume: '70' } }, 50],
@@ -62,7 +62,10 @@ describe('what the tabs offer', () => {
 
   it('a mode none of the options carries selects nothing', () => {
     const options = modeOptions({ labels: { daynight: [['auto', 'Авто'], ['day', 'День'], 'broken'] } }, 'daynight');
-    expect(options).toEqual([{ code: 'auto', text: 'Авто' }, { code: 'day', text: 'День' }]);
+    expect(options).toEqual([
+      { code: 'auto', text: 'Авто' },
+      { code: 'day', text: 'День' },
+    ]);
     expect(selectedMode(options, 'night')).toBeNull();
     expect(selectedMode(options, 'day')).toBe('day');
   });

@@ -276,4 +276,3 @@ export class ControlTabsController {
     this.hold.up();
   }
 }
-

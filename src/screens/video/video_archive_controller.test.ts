@@ -84,7 +84,10 @@ describe('opening at an event', () => {
     await inZoneAsync('Europe/Moscow', async () => {
       const queue = [...answers];
       // 10:15 in Moscow.
-      const env = archive(byKind(() => queue.shift() ?? dayReply), { focusTime: '2024-05-05T07:15:00.000Z' });
+      const env = archive(
+        byKind(() => queue.shift() ?? dayReply),
+        { focusTime: '2024-05-05T07:15:00.000Z' },
+      );
       await env.controller.open();
       await settle();
       expect(env.gets()[0]).toBe('/video/archive/11/intervals?date=2024-05-05');
@@ -94,7 +97,10 @@ describe('opening at an event', () => {
 
   it('opens on the local date of a moment that is the previous day in UTC', async () => {
     await inZoneAsync('Europe/Moscow', async () => {
-      const env = archive(byKind(() => dayReply), { focusTime: '2024-05-04T22:30:00.000Z' });
+      const env = archive(
+        byKind(() => dayReply),
+        { focusTime: '2024-05-04T22:30:00.000Z' },
+      );
       await env.controller.open();
       expect(env.gets()[0]).toBe('/video/archive/11/intervals?date=2024-05-05');
       expect(env.controller.dayStartUtc).toBe(Date.UTC(2024, 4, 5));
@@ -243,7 +249,12 @@ describe('playing a clip', () => {
   it('keeps one player: a reply that arrives after a newer touch creates none', async () => {
     const replies = [deferred<FakeAnswer>(), deferred<FakeAnswer>()];
     let index = 0;
-    const env = archive(byKind(() => dayReply, () => replies[index++].promise));
+    const env = archive(
+      byKind(
+        () => dayReply,
+        () => replies[index++].promise,
+      ),
+    );
     env.controller.playFromFrac(0.25);
     env.controller.playFromFrac(0.75);
     replies[1].resolve(clipReply);
@@ -263,7 +274,12 @@ describe('playing a clip', () => {
 
   it('a new camera releases the clip, drops one under way and loads its own day', async () => {
     const pending = deferred<FakeAnswer>();
-    const env = archive(byKind(() => dayReply, () => pending.promise));
+    const env = archive(
+      byKind(
+        () => dayReply,
+        () => pending.promise,
+      ),
+    );
     env.controller.playFromFrac(0.5);
     env.controller.switchCamera(12);
     expect(env.controller.clipLoading).toBe(false);
@@ -275,7 +291,12 @@ describe('playing a clip', () => {
 
   it('a reply after the screen closed creates no player; closing releases the one there is', async () => {
     const pending = deferred<FakeAnswer>();
-    const env = archive(byKind(() => dayReply, () => pending.promise));
+    const env = archive(
+      byKind(
+        () => dayReply,
+        () => pending.promise,
+      ),
+    );
     env.controller.playFromFrac(0.5);
     env.controller.dispose();
     pending.resolve(clipReply);
@@ -290,9 +311,12 @@ describe('playing a clip', () => {
 });
 
 describe('downloading the stretch', () => {
-  it('streams the marked stretch under the camera\'s name and reports its progress', async () => {
+  it("streams the marked stretch under the camera's name and reports its progress", async () => {
     await inZoneAsync('Europe/Moscow', async () => {
-      const env = archive(byKind(() => dayReply), { startCameraId: 12 });
+      const env = archive(
+        byKind(() => dayReply),
+        { startCameraId: 12 },
+      );
       env.controller.select(0.5, 0.5 + 90 / 86_400);
       const running = env.controller.downloadSelection(null);
       expect(env.snacks).toEqual(['Готовим фрагмент к скачиванию (1 мин 30 с)…']);
@@ -327,7 +351,10 @@ describe('downloading the stretch', () => {
   });
 
   it('names the file by the title when the camera is not among the chips', async () => {
-    const env = archive(byKind(() => dayReply), { startCameraId: 99, title: 'Архив: Гараж' });
+    const env = archive(
+      byKind(() => dayReply),
+      { startCameraId: 99, title: 'Архив: Гараж' },
+    );
     env.controller.select(0.1, 0.2);
     void env.controller.downloadSelection(null);
     expect(env.downloads[0].fileName.startsWith('Архив_ Гараж_')).toBe(true);

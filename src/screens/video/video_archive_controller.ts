@@ -3,7 +3,6 @@ import { log } from '@/lib/log';
 import type { NetworkVideoPlayer, VideoSource } from '@/platform/video/types';
 import type { ApiClient, DownloadProgress } from '@/services/api_client';
 import type { AnchorSource } from '@/services/media_save';
-import type { ArchiveCameraRef } from './video_rules';
 import {
   clipDownloadPath,
   clipFailedText,
@@ -26,6 +25,7 @@ import {
   type ArchiveInterval,
   type Stretch,
 } from './archive_rules';
+import type { ArchiveCameraRef } from './video_rules';
 
 export interface ArchiveOpening {
   startCameraId: number;

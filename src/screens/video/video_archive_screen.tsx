@@ -15,10 +15,9 @@ import { useAppTheme } from '@/theme/app_theme';
 import { pickDayDialog } from '@/widgets/day_dialog';
 import { ArchiveClipBox } from './archive_clip_box';
 import { dayLabel, downloadLabel, hintText, selectionLine } from './archive_rules';
-import { ArchiveTimeline, archiveOrange } from './archive_timeline';
+import { archiveOrange, ArchiveTimeline } from './archive_timeline';
 import { VideoArchiveController } from './video_archive_controller';
-import type { ArchiveCameraRef } from './video_rules';
-import { videoSnackMs } from './video_rules';
+import { videoSnackMs, type ArchiveCameraRef } from './video_rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoArchive'>;
 

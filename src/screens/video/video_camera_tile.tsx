@@ -5,8 +5,8 @@ import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper
 
 import type { VideoCameraModel } from '@/models/video_object';
 import { NetworkImage } from '@/platform/network_image';
-import { cssWithOpacity } from '@/theme/color';
 import { useAppTheme } from '@/theme/app_theme';
+import { cssWithOpacity } from '@/theme/color';
 import { cameraCaption, isViewable } from './video_rules';
 
 /** The recording badge: a red dot and "REC". */
@@ -36,17 +36,7 @@ export interface CameraTileProps {
 const captionHeight = 36;
 
 /** One camera of a site: its live preview with the play button, its badges and its actions. */
-export const CameraTile = memo(function CameraTile({
-  camera,
-  previewUrl,
-  previewHeaders,
-  width,
-  height,
-  onPlay,
-  onSettings,
-  onRules,
-  onArchive,
-}: CameraTileProps) {
+export const CameraTile = memo(function CameraTile({ camera, previewUrl, previewHeaders, width, height, onPlay, onSettings, onRules, onArchive }: CameraTileProps) {
   const theme = useAppTheme();
   const [isPicture] = useState(() => isViewable(camera));
   const mutedIcon = cssWithOpacity('#FFFFFF', 0.6);

@@ -25,7 +25,12 @@ const page = (json: Record<string, unknown>): FakeAnswer => ({ status: 200, json
 
 describe('the query', () => {
   it.each<[string, Parameters<typeof eventsPath>[1], number | null, string]>([
-    ['every pair', { period: '7d', cameraId: 12, hideFalse: true, labels: ['person', 'motion'] }, 812, '/video/objects/5/events?period=7d&camera=12&hide_false=1&labels=person%2Cmotion&before=812'],
+    [
+      'every pair',
+      { period: '7d', cameraId: 12, hideFalse: true, labels: ['person', 'motion'] },
+      812,
+      '/video/objects/5/events?period=7d&camera=12&hide_false=1&labels=person%2Cmotion&before=812',
+    ],
     ['"Все" first and empty', { period: '', cameraId: null, hideFalse: false, labels: null }, null, '/video/objects/5/events?period='],
   ])('%s', (_case, filters, cursor, path) => {
     expect(eventsPath(5, filters, cursor)).toBe(path);
@@ -108,9 +113,7 @@ describe('loading', () => {
 
   it('a reply under filters changed meanwhile is dropped and the feed loads again', async () => {
     const gates: ((answer: FakeAnswer) => void)[] = [];
-    const { controller, gets } = feed((call) =>
-      call.path.includes('period=30d') ? page({ events: [event(9)] }) : new Promise<FakeAnswer>((resolve) => gates.push(resolve)),
-    );
+    const { controller, gets } = feed((call) => (call.path.includes('period=30d') ? page({ events: [event(9)] }) : new Promise<FakeAnswer>((resolve) => gates.push(resolve))));
     const first = controller.load({ reset: true });
     await new Promise((resolve) => setImmediate(resolve));
     void controller.setPeriod('30d');

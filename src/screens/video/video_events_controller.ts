@@ -5,16 +5,7 @@ import { readIntOrNull, readList, ServerValueError, textForm } from '@/lib/serve
 import { VideoEventModel } from '@/models/video_event';
 import type { VideoObjectModel } from '@/models/video_object';
 import type { ApiClient } from '@/services/api_client';
-import {
-  candidateLabels,
-  eventsPath,
-  feedFailedText,
-  labelsAfterCounts,
-  mediaHeadersFor,
-  nextPageMarginPx,
-  toggledLabels,
-  type EventFilters,
-} from './video_events_rules';
+import { candidateLabels, eventsPath, feedFailedText, labelsAfterCounts, mediaHeadersFor, nextPageMarginPx, toggledLabels, type EventFilters } from './video_events_rules';
 
 interface Page {
   events: VideoEventModel[];

@@ -40,33 +40,39 @@ const EventCard = memo(function EventCard({ event, mediaToken, onTap, onArchive,
   const shade = 'rgba(0,0,0,0.54)';
   return (
     <View style={[styles.cardPlace, { opacity: event.isFalse ? 0.55 : 1 }]} testID={`event-${event.id}`}>
-    <Card mode="elevated" style={styles.card}>
-      <Pressable onPress={() => onTap(event)} style={styles.thumb} testID={`event-thumb-${event.id}`}>
-        <EventThumb event={event} mediaToken={mediaToken} style={StyleSheet.absoluteFill} testID={`event-picture-${event.id}`} />
-        <View style={styles.topLeft}>
-          <Badge icon={labelIcon(event.label)} text={event.labelRu} color={event.alarm ? theme.colors.error : shade} />
+      <Card mode="elevated" style={styles.card}>
+        <Pressable onPress={() => onTap(event)} style={styles.thumb} testID={`event-thumb-${event.id}`}>
+          <EventThumb event={event} mediaToken={mediaToken} style={StyleSheet.absoluteFill} testID={`event-picture-${event.id}`} />
+          <View style={styles.topLeft}>
+            <Badge icon={labelIcon(event.label)} text={event.labelRu} color={event.alarm ? theme.colors.error : shade} />
+          </View>
+          <View style={styles.bottomRight}>
+            <Badge text={event.time} color={shade} />
+          </View>
+        </Pressable>
+        <View style={styles.cardRow}>
+          <View style={styles.grow}>
+            <Text style={styles.semi}>{event.cameraLabel}</Text>
+            <Text variant="bodySmall">{eventSubline(event)}</Text>
+          </View>
+          {onArchive && (
+            <IconButton
+              icon="play-circle-outline"
+              iconColor={theme.colors.primary}
+              onPress={() => onArchive(event)}
+              accessibilityLabel="Запись"
+              testID={`event-archive-${event.id}`}
+            />
+          )}
+          <IconButton
+            icon={event.isFalse ? 'thumb-down' : 'thumb-down-outline'}
+            iconColor={event.isFalse ? theme.colors.primary : undefined}
+            onPress={() => onToggleFalse(event)}
+            accessibilityLabel={event.isFalse ? 'Отмечено: не тревога' : 'Это не тревога'}
+            testID={`event-false-${event.id}`}
+          />
         </View>
-        <View style={styles.bottomRight}>
-          <Badge text={event.time} color={shade} />
-        </View>
-      </Pressable>
-      <View style={styles.cardRow}>
-        <View style={styles.grow}>
-          <Text style={styles.semi}>{event.cameraLabel}</Text>
-          <Text variant="bodySmall">{eventSubline(event)}</Text>
-        </View>
-        {onArchive && (
-          <IconButton icon="play-circle-outline" iconColor={theme.colors.primary} onPress={() => onArchive(event)} accessibilityLabel="Запись" testID={`event-archive-${event.id}`} />
-        )}
-        <IconButton
-          icon={event.isFalse ? 'thumb-down' : 'thumb-down-outline'}
-          iconColor={event.isFalse ? theme.colors.primary : undefined}
-          onPress={() => onToggleFalse(event)}
-          accessibilityLabel={event.isFalse ? 'Отмечено: не тревога' : 'Это не тревога'}
-          testID={`event-false-${event.id}`}
-        />
-      </View>
-    </Card>
+      </Card>
     </View>
   );
 });
@@ -78,7 +84,12 @@ export function VideoEventsScreen({ navigation, route }: Props) {
   const theme = useAppTheme();
   const [controller] = useState(() => {
     const epoch = holders.auth.sessionEpoch;
-    return new VideoEventsController(object, cameraId, () => holders.auth.api, () => holders.auth.sessionEpoch === epoch);
+    return new VideoEventsController(
+      object,
+      cameraId,
+      () => holders.auth.api,
+      () => holders.auth.sessionEpoch === epoch,
+    );
   });
   const feed = useNotifier(controller);
   const [isCameraMenuOpen, setCameraMenuOpen] = useState(false);
@@ -130,7 +141,13 @@ export function VideoEventsScreen({ navigation, route }: Props) {
       )}
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
         {eventPeriods.map((period) => (
-          <Chip key={period.code} selected={feed.filters.period === period.code} showSelectedCheck={false} onPress={() => void feed.setPeriod(period.code)} testID={`period-${period.code || 'all'}`}>
+          <Chip
+            key={period.code}
+            selected={feed.filters.period === period.code}
+            showSelectedCheck={false}
+            onPress={() => void feed.setPeriod(period.code)}
+            testID={`period-${period.code || 'all'}`}
+          >
             {period.text}
           </Chip>
         ))}

@@ -1,15 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Menu, Button, Switch, Text } from 'react-native-paper';
+import { Button, Menu, Switch, Text } from 'react-native-paper';
 
 import type { VideoObjectModel } from '@/models/video_object';
 import { useHolders } from '@/providers/holders';
 import { useNotifier } from '@/providers/use_notifier';
 import { useSessionGuard } from '@/providers/use_session_guard';
-import { cssWithOpacity } from '@/theme/color';
 import { useAppTheme } from '@/theme/app_theme';
-import { contactHint, notifyChannels, NotifyBoxModel } from './video_notify';
+import { cssWithOpacity } from '@/theme/color';
+import { contactHint, NotifyBoxModel, notifyChannels } from './video_notify';
 
 interface Props {
   object: VideoObjectModel;
@@ -29,10 +29,7 @@ export function NotifyBox({ object, hasTelegram, hasEmail }: Props) {
   const channelLabel = notifyChannels.find((channel) => channel.value === box.channel)?.label ?? box.channel;
 
   return (
-    <View
-      style={[styles.box, { backgroundColor: cssWithOpacity(theme.colors.primaryContainer, 0.25), borderColor: theme.colors.primary }]}
-      testID={`notify-box-${object.id}`}
-    >
+    <View style={[styles.box, { backgroundColor: cssWithOpacity(theme.colors.primaryContainer, 0.25), borderColor: theme.colors.primary }]} testID={`notify-box-${object.id}`}>
       <View style={styles.row}>
         <MaterialIcons name="notifications-active" size={20} color={theme.colors.primary} />
         <View style={styles.grow}>
@@ -41,12 +38,7 @@ export function NotifyBox({ object, hasTelegram, hasEmail }: Props) {
             Сообщим, если запись с камер прервётся
           </Text>
         </View>
-        <Switch
-          value={box.on}
-          disabled={box.saving}
-          onValueChange={(value) => void box.save(value, box.channel)}
-          testID={`notify-switch-${object.id}`}
-        />
+        <Switch value={box.on} disabled={box.saving} onValueChange={(value) => void box.save(value, box.channel)} testID={`notify-switch-${object.id}`} />
       </View>
       {box.on && (
         <View style={styles.row}>

@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import type { VideoCameraModel, VideoObjectModel } from '@/models/video_object';
-import { cssWithOpacity } from '@/theme/color';
 import { useAppTheme } from '@/theme/app_theme';
+import { cssWithOpacity } from '@/theme/color';
 import { ProviderBadge } from '@/widgets/provider_badge';
 import { CameraTile } from './video_camera_tile';
 import { NotifyBox } from './video_notify_box';

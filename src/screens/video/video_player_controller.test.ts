@@ -130,9 +130,7 @@ describe('start', () => {
 
   it('a stream reply after closing creates no player', async () => {
     let answer: (reply: FakeAnswer) => void = () => undefined;
-    const { controller, video } = setUp((call) =>
-      call.path.includes('/stream') ? new Promise<FakeAnswer>((resolve) => (answer = resolve)) : undefined,
-    );
+    const { controller, video } = setUp((call) => (call.path.includes('/stream') ? new Promise<FakeAnswer>((resolve) => (answer = resolve)) : undefined));
     void controller.start();
     await flush();
     controller.dispose();
@@ -159,12 +157,7 @@ describe('control', () => {
   it('a failed load leaves no presets and the unresponsive tooltip', async () => {
     const { controller } = withControl({ status: 502, json: {} });
     await controller.loadControl();
-    expect([controller.ptzOn, controller.flipOn, controller.presets, controller.ptzTooltip]).toEqual([
-      false,
-      false,
-      [],
-      'Камера не отвечает на команды поворота',
-    ]);
+    expect([controller.ptzOn, controller.flipOn, controller.presets, controller.ptzTooltip]).toEqual([false, false, [], 'Камера не отвечает на команды поворота']);
   });
 
   it('an inactive camera never asks for it', async () => {

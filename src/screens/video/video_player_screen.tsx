@@ -29,7 +29,21 @@ function usePlayerState(player: NetworkVideoPlayer | null) {
   );
 }
 
-function BarButton({ icon, tooltip, isEnabled, isOn, onPress, testID }: { icon: IconName; tooltip: string; isEnabled: boolean; isOn: boolean; onPress: () => void; testID: string }) {
+function BarButton({
+  icon,
+  tooltip,
+  isEnabled,
+  isOn,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  tooltip: string;
+  isEnabled: boolean;
+  isOn: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Tooltip title={tooltip}>
       <Pressable
@@ -251,7 +265,17 @@ const styles = StyleSheet.create({
   videoArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
   paused: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
-  badge: { position: 'absolute', top: 8, flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.55)' },
+  badge: {
+    position: 'absolute',
+    top: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
   recDot: { left: 8 },
   movingBadge: { alignSelf: 'center' },
   redDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#E53935' },

@@ -1,9 +1,9 @@
-import { MemorySecureStore } from '@/platform/secure_store/types';
 import { VideoObjectModel } from '@/models/video_object';
+import { MemorySecureStore } from '@/platform/secure_store/types';
 import { ApiClient } from '@/services/api_client';
 import { fakeBase, fakeTransport, offlineTransport, type FakeAnswer } from '@/testing/fake_transport';
 import { contactHint, NotifyBoxModel } from './video_notify';
-import { archiveStart, cardSections, loadVideoObjects, payTarget, siteSubtitle, tileActions, tileGrid, videoBalanceText, isViewable } from './video_rules';
+import { archiveStart, cardSections, isViewable, loadVideoObjects, payTarget, siteSubtitle, tileActions, tileGrid, videoBalanceText } from './video_rules';
 
 const site = (json: Record<string, unknown>) => VideoObjectModel.fromJson({ id: 4, name: 'Офис', ...json });
 
@@ -60,7 +60,12 @@ describe('card rules', () => {
   });
 
   it('a viewable camera needs an address too', () => {
-    const [withUrl, without] = site({ cameras: [{ id: 1, can_view: true, hls_url: 'https://x/a.m3u8' }, { id: 2, can_view: true, hls_url: '' }] }).cameras;
+    const [withUrl, without] = site({
+      cameras: [
+        { id: 1, can_view: true, hls_url: 'https://x/a.m3u8' },
+        { id: 2, can_view: true, hls_url: '' },
+      ],
+    }).cameras;
     expect([isViewable(withUrl), isViewable(without)]).toEqual([true, false]);
   });
 
@@ -72,13 +77,25 @@ describe('card rules', () => {
 
   it('the archive starts at the given camera, else the first recorded; none without recordings', () => {
     const object = site({ cameras: [{ id: 1 }, { id: 2, has_archive: true, label: 'Двор' }, { id: 3, has_archive: true }] });
-    expect(archiveStart(object, null)).toEqual({ startCameraId: 2, cameras: [{ id: 2, label: 'Двор' }, { id: 3, label: '' }] });
+    expect(archiveStart(object, null)).toEqual({
+      startCameraId: 2,
+      cameras: [
+        { id: 2, label: 'Двор' },
+        { id: 3, label: '' },
+      ],
+    });
     expect(archiveStart(object, 3)?.startCameraId).toBe(3);
     expect(archiveStart(site({ cameras: [{ id: 1 }] }), null)).toBeNull();
   });
 
   it('pays into the site’s account only', () => {
-    expect(payTarget(site({ account_id: 9, account_balance: null, monthly: 450, provider: 'ООО' }))).toEqual({ accountId: 9, name: 'Офис', balance: null, monthly: 450, provider: 'ООО' });
+    expect(payTarget(site({ account_id: 9, account_balance: null, monthly: 450, provider: 'ООО' }))).toEqual({
+      accountId: 9,
+      name: 'Офис',
+      balance: null,
+      monthly: 450,
+      provider: 'ООО',
+    });
     expect(payTarget(site({}))).toBeNull();
   });
 });
@@ -94,7 +111,11 @@ describe('notify box', () => {
   });
 
   it('opens on a known channel only', () => {
-    const box = new NotifyBoxModel(site({ notify_channel: 'sms', notify_failures: true }), () => client(() => ({ status: 200, json: {} })).api, () => true);
+    const box = new NotifyBoxModel(
+      site({ notify_channel: 'sms', notify_failures: true }),
+      () => client(() => ({ status: 200, json: {} })).api,
+      () => true,
+    );
     expect([box.on, box.channel]).toEqual([true, 'telegram']);
   });
 
@@ -109,11 +130,12 @@ describe('notify box', () => {
     ['a server error', { status: 500, json: { detail: 'Сбой' } }, { on: false, channel: 'telegram', message: 'Сбой', messageOk: false }],
     ['offline', 'offline', { on: false, channel: 'telegram', message: 'Нет связи', messageOk: false }],
   ])('a save %s', async (_case, answer, after) => {
-    const api =
-      answer === 'offline'
-        ? new ApiClient({ transport: offlineTransport, storage: new MemorySecureStore(), base: fakeBase })
-        : client(() => answer).api;
-    const box = new NotifyBoxModel(site({ has_recording: true }), () => api, () => true);
+    const api = answer === 'offline' ? new ApiClient({ transport: offlineTransport, storage: new MemorySecureStore(), base: fakeBase }) : client(() => answer).api;
+    const box = new NotifyBoxModel(
+      site({ has_recording: true }),
+      () => api,
+      () => true,
+    );
     const saving = box.save(true, 'both');
     expect([box.on, box.channel, box.saving]).toEqual([true, 'both', true]);
     await saving;
@@ -124,7 +146,11 @@ describe('notify box', () => {
   it('a reply after the screen closed changes nothing', async () => {
     let isAlive = true;
     const { api } = client(() => ({ status: 200, json: { ok: false } }));
-    const box = new NotifyBoxModel(site({}), () => api, () => isAlive);
+    const box = new NotifyBoxModel(
+      site({}),
+      () => api,
+      () => isAlive,
+    );
     const saving = box.save(true, 'email');
     isAlive = false;
     await saving;

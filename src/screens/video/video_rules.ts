@@ -1,8 +1,8 @@
 import { isJsonMap } from '@/lib/json';
 import { roundRoubles, twoDecimals } from '@/lib/money';
 import { VideoObjectModel, type VideoCameraModel } from '@/models/video_object';
-import type { ApiClient } from '@/services/api_client';
 import type { VideoPayTarget } from '@/screens/payment/payment_rules';
+import type { ApiClient } from '@/services/api_client';
 
 export const loadFailedText = 'Не удалось загрузить данные';
 export const noArchiveText = 'Нет камер с записью архива';

@@ -30,10 +30,7 @@ export function VideoScreen({ navigation }: Props) {
   const reload = objects.reload;
   const base = holders.auth.api.base;
 
-  const onPlay = useCallback(
-    (camera: VideoCameraModel) => navigation.push('VideoPlayer', { hlsUrl: camera.hlsUrl, label: camera.label, camId: camera.id, camera }),
-    [navigation],
-  );
+  const onPlay = useCallback((camera: VideoCameraModel) => navigation.push('VideoPlayer', { hlsUrl: camera.hlsUrl, label: camera.label, camId: camera.id, camera }), [navigation]);
   const onArchive = useCallback(
     (object: VideoObjectModel, title: string, cameraId: number | null) => {
       const start = archiveStart(object, cameraId);

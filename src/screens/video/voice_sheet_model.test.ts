@@ -8,12 +8,26 @@ function sheet(control: FakeAnswer, voice: FakeAnswer = { status: 200, json: { o
   const { transport, calls } = fakeTransport((call: FakeCall) => (call.method === 'GET' ? control : voice));
   const api = new ApiClient({ transport, storage: new MemorySecureStore(), base: fakeBase });
   let isAlive = true;
-  const model = new VoiceSheetModel(11, () => api, () => isAlive);
+  const model = new VoiceSheetModel(
+    11,
+    () => api,
+    () => isAlive,
+  );
   const sent = () => calls.filter((call) => call.method === 'POST').map((call) => call.body as JsonMap);
   return { model, sent, close: () => (isAlive = false) };
 }
 
-const talking = { status: 200, json: { ok: true, caps: { talk: true }, phrases: [{ key: 'hi', text: 'Привет' }, { key: 'x', text: 5 }] } };
+const talking = {
+  status: 200,
+  json: {
+    ok: true,
+    caps: { talk: true },
+    phrases: [
+      { key: 'hi', text: 'Привет' },
+      { key: 'x', text: 5 },
+    ],
+  },
+};
 
 describe('what the sheet offers', () => {
   it.each<[string, FakeAnswer, boolean, string]>([

@@ -23,10 +23,7 @@ export function networkCalls(calls: StaffCalls) {
       return calls.send('GET', 'poles/checkin', { query: { deal: String(deal) } });
     },
 
-    async sendPoleCheckin(
-      fields: Record<string, string>,
-      { bytes = null, filename = 'photo.jpg' }: { bytes?: Uint8Array | null; filename?: string } = {},
-    ): Promise<JsonMap> {
+    async sendPoleCheckin(fields: Record<string, string>, { bytes = null, filename = 'photo.jpg' }: { bytes?: Uint8Array | null; filename?: string } = {}): Promise<JsonMap> {
       const file = bytes ? { field: 'photo', filename, mime: 'image/jpeg', bytes } : null;
       return calls.ok(await calls.multipart('poles/checkin', fields, file));
     },

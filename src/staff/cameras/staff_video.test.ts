@@ -8,21 +8,18 @@ import { StaffCache } from '@/staff/staff_cache';
 import { StaffQueue } from '@/staff/staff_queue';
 import { ending, type Ending } from '@/testing/staff_side_fakes';
 import { StaffVideoController, type CameraEdit, type VideoUi } from './staff_video_controller';
-import {
-  _parseInstructions,
-  _withQueued,
-  cardButtons,
-  isEmptyModel,
-  modelView,
-  stateAction,
-  stateOf,
-  type QueuedItem,
-} from './staff_video_rules';
+import { _parseInstructions, _withQueued, cardButtons, isEmptyModel, modelView, stateAction, stateOf, type QueuedItem } from './staff_video_rules';
 
 const item = (type: string, data: JsonMap, { deal = 7, error = null as string | null } = {}): QueuedItem => ({ type, deal, data, error });
 
 describe('the queue laid over the cameras', () => {
-  const reply = { object: { address: 'ул. Кирова, 40' }, cameras: [{ id: 17, label: 'Ворота', state: 'planned', photos: 1 }, { id: 18, label: 'Двор' }] };
+  const reply = {
+    object: { address: 'ул. Кирова, 40' },
+    cameras: [
+      { id: 17, label: 'Ворота', state: 'planned', photos: 1 },
+      { id: 18, label: 'Двор' },
+    ],
+  };
 
   it('lays edits over in queue order, counts photos by caption and leaves the reply as it was', () => {
     const shown = _withQueued(
@@ -73,9 +70,15 @@ describe('camera states', () => {
 
   it.each([
     [{ has_info: true }, { info: true, morePhoto: false, edit: true }],
-    [{ state: 'planned', photos: 1 }, { info: false, morePhoto: true, edit: true }],
+    [
+      { state: 'planned', photos: 1 },
+      { info: false, morePhoto: true, edit: true },
+    ],
     [{ state: 'accepted' }, { info: false, morePhoto: true, edit: false }],
-    [{ state: 'online', has_info: 'yes' }, { info: false, morePhoto: false, edit: true }],
+    [
+      { state: 'online', has_info: 'yes' },
+      { info: false, morePhoto: false, edit: true },
+    ],
   ])('card %p shows %p', (camera, buttons) => {
     expect(cardButtons(camera)).toEqual(buttons);
   });
@@ -87,7 +90,12 @@ describe('camera states', () => {
 
 describe('model instructions', () => {
   it.each([
-    ['a title, steps with a continuation', 'Монтаж камеры\n1. Закрепите кронштейн\nвинтами из комплекта\n2) Подключите PoE', 'Монтаж камеры', ['Закрепите кронштейн\nвинтами из комплекта', 'Подключите PoE']],
+    [
+      'a title, steps with a continuation',
+      'Монтаж камеры\n1. Закрепите кронштейн\nвинтами из комплекта\n2) Подключите PoE',
+      'Монтаж камеры',
+      ['Закрепите кронштейн\nвинтами из комплекта', 'Подключите PoE'],
+    ],
     ['leading blanks before a number', '   1. Шаг', '', ['Шаг']],
     ['a number without a blank after it', '1.text\n2. Шаг\n3.дальше', '1.text', ['Шаг\n3.дальше']],
     ['blank lines', '\n\nВведение\n\nещё\n\n1. Шаг\n\n   \nпродолжение', 'Введение\n\nещё', ['Шаг\nпродолжение']],

@@ -10,7 +10,7 @@ import type { Picture, Pictures } from '@/platform/pictures/types';
 import { isUnreadableReply, StaffApiException, type StaffApi } from '@/staff/staff_api';
 import type { StaffCache } from '@/staff/staff_cache';
 import type { StaffQueue } from '@/staff/staff_queue';
-import { _models, _withQueued, canRemove, cameraCaption, intOf, modelView, webLink, type ModelView } from './staff_video_rules';
+import { _models, _withQueued, cameraCaption, canRemove, intOf, modelView, webLink, type ModelView } from './staff_video_rules';
 
 export const cameraPhotoWidth = 2400;
 export const cameraPhotoQuality = 0.85;

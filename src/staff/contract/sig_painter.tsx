@@ -4,17 +4,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import { signatureDrawing, type SignatureStroke } from './signature';
 
 /** Black strokes with round caps and joins over the given box; one-point strokes are dots. */
-export const SigPainter = memo(function SigPainter({
-  strokes,
-  pen,
-  width,
-  height,
-}: {
-  strokes: readonly SignatureStroke[];
-  pen: number;
-  width: number;
-  height: number;
-}) {
+export const SigPainter = memo(function SigPainter({ strokes, pen, width, height }: { strokes: readonly SignatureStroke[]; pen: number; width: number; height: number }) {
   if (width <= 0 || height <= 0) return null;
   const { path, dots } = signatureDrawing(strokes, width, height);
   return (

@@ -17,9 +17,18 @@ describe('signature', () => {
   });
 
   it.each<[{ x: number; y: number }, { x: number; y: number }]>([
-    [{ x: 50, y: 25 }, { x: 0.25, y: 0.25 }],
-    [{ x: -10, y: 130 }, { x: 0, y: 1 }],
-    [{ x: 260, y: -1 }, { x: 1, y: 0 }],
+    [
+      { x: 50, y: 25 },
+      { x: 0.25, y: 0.25 },
+    ],
+    [
+      { x: -10, y: 130 },
+      { x: 0, y: 1 },
+    ],
+    [
+      { x: 260, y: -1 },
+      { x: 1, y: 0 },
+    ],
   ])('_norm(%j) on a 200×100 pad is %j', (position, relative) => {
     expect(_norm(position, { width: 200, height: 100 })).toEqual(relative);
   });
@@ -28,7 +37,7 @@ describe('signature', () => {
     expect(_norm({ x: 10, y: 10 }, { width: 0, height: 0 })).toEqual({ x: 0, y: 0 });
   });
 
-  it('the pad copies every stroke, so drawing never changes the caller\'s signature', () => {
+  it("the pad copies every stroke, so drawing never changes the caller's signature", () => {
     const data: SignatureData = { strokes: [[dot]], aspect: 2 };
     const copy = copyStrokes(data);
     copy[0].push({ x: 1, y: 1 });
@@ -37,10 +46,27 @@ describe('signature', () => {
   });
 
   it.each<[string, SignatureData['strokes'], string, { x: number; y: number }[]]>([
-    ['two points are one straight line', [[{ x: 0.1, y: 0.5 }, { x: 0.9, y: 0.5 }]], 'M10 50L90 50', []],
+    [
+      'two points are one straight line',
+      [
+        [
+          { x: 0.1, y: 0.5 },
+          { x: 0.9, y: 0.5 },
+        ],
+      ],
+      'M10 50L90 50',
+      [],
+    ],
     [
       'the inner points are curve controls ending halfway to the next',
-      [[{ x: 0, y: 0 }, { x: 0.2, y: 1 }, { x: 0.4, y: 0 }, { x: 1, y: 0.5 }]],
+      [
+        [
+          { x: 0, y: 0 },
+          { x: 0.2, y: 1 },
+          { x: 0.4, y: 0 },
+          { x: 1, y: 0.5 },
+        ],
+      ],
       'M0 0Q20 100 30 50Q40 0 70 25L100 50',
       [],
     ],

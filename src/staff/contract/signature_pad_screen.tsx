@@ -55,11 +55,7 @@ export function SignaturePadScreen({ initial, onClose }: { initial: SignatureDat
           <Text style={styles.title} numberOfLines={1}>
             Подпись клиента — пальцем в поле ниже
           </Text>
-          <Button
-            onPress={() => setStrokes([])}
-          >
-            Очистить
-          </Button>
+          <Button onPress={() => setStrokes([])}>Очистить</Button>
           <Button mode="contained" disabled={!canFinish} onPress={done}>
             Готово
           </Button>

@@ -25,9 +25,26 @@ function pixel(png: PNG, x: number, y: number): number[] {
 
 describe('signaturePngDataUrl on Skia', () => {
   it('paints the strokes black on white, 1000 wide and as high as the pad shape gives', async () => {
-    const png = decode(await signaturePngDataUrl({ aspect: 2.2, strokes: [[{ x: 0.1, y: 0.5 }, { x: 0.9, y: 0.5 }], [{ x: 0.5, y: 0.2 }]] }));
+    const png = decode(
+      await signaturePngDataUrl({
+        aspect: 2.2,
+        strokes: [
+          [
+            { x: 0.1, y: 0.5 },
+            { x: 0.9, y: 0.5 },
+          ],
+          [{ x: 0.5, y: 0.2 }],
+        ],
+      }),
+    );
     expect([png.width, png.height]).toEqual([1000, 454]);
-    for (const [x, y] of [[0, 0], [999, 0], [0, 453], [999, 453]]) expect(pixel(png, x, y)).toEqual([255, 255, 255, 255]);
+    for (const [x, y] of [
+      [0, 0],
+      [999, 0],
+      [0, 453],
+      [999, 453],
+    ])
+      expect(pixel(png, x, y)).toEqual([255, 255, 255, 255]);
     // On the line (y = 0.5 × 454.5) and on the dot (0.2 × 454.5), away from their ends.
     expect(pixel(png, 500, 227)).toEqual([0, 0, 0, 255]);
     expect(pixel(png, 500, 91)).toEqual([0, 0, 0, 255]);

@@ -139,7 +139,18 @@ describe('contract form rules', () => {
 
   it.each<[string, boolean, JsonMap, FillCase]>([
     ['fills only empty fields and an empty name without force', false, { name: 'Весна', kpp: '1', inn: '2', ogrn: '', gone: 'x' }, { fields: [['inn', '2']], name: null }],
-    ['overwrites with force, turning dates round', true, { name: 'Весна', kpp: '1', birth_date: '1988-11-02', ogrn: null }, { fields: [['kpp', '1'], ['birth_date', '02.11.1988']], name: 'Весна' }],
+    [
+      'overwrites with force, turning dates round',
+      true,
+      { name: 'Весна', kpp: '1', birth_date: '1988-11-02', ogrn: null },
+      {
+        fields: [
+          ['kpp', '1'],
+          ['birth_date', '02.11.1988'],
+        ],
+        name: 'Весна',
+      },
+    ],
   ])('%s', (_title, force, values, expected) => {
     expect(planFill(values, { kpp: ' 5 ', inn: '  ', birth_date: '' }, 'Старое', force)).toEqual(expected);
   });

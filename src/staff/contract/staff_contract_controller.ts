@@ -5,18 +5,7 @@ import { isJsonMap, type JsonMap } from '@/lib/json';
 import { log } from '@/lib/log';
 import type { Picture, Pictures } from '@/platform/pictures/types';
 import { isUnreadableReply, StaffApiException, type StaffApi } from '@/staff/staff_api';
-import {
-  digitsOf,
-  FormShapeError,
-  isBikLength,
-  isInnLength,
-  numberKeys,
-  numberInput,
-  planFill,
-  readForm,
-  saveBody,
-  type Segment,
-} from './contract_form_rules';
+import { digitsOf, FormShapeError, isBikLength, isInnLength, numberInput, numberKeys, planFill, readForm, saveBody, type Segment } from './contract_form_rules';
 
 export const lookupDelayMs = 400;
 export const scanWidth = 2400;

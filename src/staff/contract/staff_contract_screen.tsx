@@ -14,17 +14,7 @@ import { StaffRoute } from '@/staff/staff_theme';
 import { ContractField } from './contract_field';
 import { StaffContractController } from './staff_contract_controller';
 
-export function StaffContractScreen({
-  tripId,
-  client,
-  onBack,
-  onSaved,
-}: {
-  tripId: number;
-  client: string;
-  onBack: () => void;
-  onSaved: () => void;
-}) {
+export function StaffContractScreen({ tripId, client, onBack, onSaved }: { tripId: number; client: string; onBack: () => void; onSaved: () => void }) {
   const theme = useTheme<MD3Theme>();
   const form = usePageController(
     (isWanted) =>

@@ -6,11 +6,11 @@ import { _isClientTurn, _meaning, _otherTurn, actRows, closedText, viaText } fro
 
 describe('handover act rules', () => {
   it.each<[string, JsonMap, 'client' | 'mine' | 'other' | 'none']>([
-    ['the client\'s turn', { turn: 'to', client_side: 'to', me: 'from' }, 'client'],
+    ["the client's turn", { turn: 'to', client_side: 'to', me: 'from' }, 'client'],
     ['my turn', { turn: 'from', me: 'from' }, 'mine'],
-    ['the other side\'s turn', { turn: 'from', me: 'to' }, 'other'],
+    ["the other side's turn", { turn: 'from', me: 'to' }, 'other'],
     ['a turn with no "me"', { turn: 'from' }, 'mine'],
-    ['nobody\'s turn', { turn: '', me: 'from' }, 'none'],
+    ["nobody's turn", { turn: '', me: 'from' }, 'none'],
   ])('%s', (_name, act, block) => {
     const shown = act.turn === '' ? 'none' : _isClientTurn(act) ? 'client' : _otherTurn(act) ? 'other' : 'mine';
     expect(shown).toBe(block);
@@ -45,10 +45,22 @@ describe('handover act rules', () => {
   });
 });
 
-const drawn: SignatureData = { strokes: [[{ x: 0.1, y: 0.5 }, { x: 0.9, y: 0.5 }]], aspect: 2 };
+const drawn: SignatureData = {
+  strokes: [
+    [
+      { x: 0.1, y: 0.5 },
+      { x: 0.9, y: 0.5 },
+    ],
+  ],
+  aspect: 2,
+};
 const clientAct = { turn: 'to', client_side: 'to', me: 'from', from_name: 'Иванов', to_name: 'Лебедева' };
 
-function setup(acts: (JsonMap | Error)[], signs: (JsonMap | Error)[] = [{ ok: true }], code: JsonMap | Error = { ok: true, via: 'СМС отправлено (демо-режим)', demo_code: '5521' }) {
+function setup(
+  acts: (JsonMap | Error)[],
+  signs: (JsonMap | Error)[] = [{ ok: true }],
+  code: JsonMap | Error = { ok: true, via: 'СМС отправлено (демо-режим)', demo_code: '5521' },
+) {
   const bodies: JsonMap[] = [];
   const toasts: string[] = [];
   const next = (list: (JsonMap | Error)[]) => {
@@ -106,7 +118,7 @@ describe('StaffHandoverController', () => {
     expect([toasts.at(-1), ho.signature, ho.code, ho.demoCode, ho.busy]).toEqual([text, drawn, '5521', '5521', false]);
   });
 
-  it('my own turn sends no code; the next side\'s turn says the signature was taken', async () => {
+  it("my own turn sends no code; the next side's turn says the signature was taken", async () => {
     const mine = { turn: 'from', me: 'from', client_side: 'to' };
     const { ho, bodies, toasts } = setup([mine, clientAct]);
     await ho.load();

@@ -1,7 +1,7 @@
 // An equipment handover act: its items, who has signed, and the signing block of the side whose
 // turn it is. It never closes itself; the opener reloads its own data afterwards.
-import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, List, Text, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -14,20 +14,9 @@ import { StaffRoute } from '@/staff/staff_theme';
 import type { SignatureData } from './signature';
 import { signaturePngDataUrl } from './signature_png';
 import { SignatureThumb } from './signature_thumb';
-import { DemoCode, SignCard } from './staff_sign_parts';
 import { StaffHandoverController } from './staff_handover_controller';
-import {
-  _isClientTurn,
-  _meaning,
-  _otherTurn,
-  _turn,
-  actRows,
-  actTitle,
-  actTotal,
-  clientCodeLine,
-  closedText,
-  turnName,
-} from './staff_handover_rules';
+import { _isClientTurn, _meaning, _otherTurn, _turn, actRows, actTitle, actTotal, clientCodeLine, closedText, turnName } from './staff_handover_rules';
+import { DemoCode, SignCard } from './staff_sign_parts';
 import { textOf } from './staff_sign_rules';
 
 type Navigation = NativeStackNavigationProp<ParamListBase>;

@@ -6,11 +6,11 @@ import { ActivityIndicator, Appbar, Button, Card, Icon, Text, TextInput, useThem
 import QRCode from 'react-native-qrcode-svg';
 
 import { appMessengerKey } from '@/app_keys';
+import { log } from '@/lib/log';
 import type { RootStackParamList } from '@/navigation/routes';
 import { clipboard } from '@/platform/clipboard';
 import { share } from '@/platform/share';
 import { usePageController } from '@/providers/use_page_controller';
-import { log } from '@/lib/log';
 import { staffApi } from '@/staff/staff_api';
 import { StaffRoute } from '@/staff/staff_theme';
 import { StaffPayController } from './staff_pay_controller';

@@ -4,7 +4,15 @@ import type { SignatureData } from './signature';
 import { StaffSignController, type SignDeps } from './staff_sign_controller';
 import { _missing, _ready, type SignForm } from './staff_sign_rules';
 
-const drawn: SignatureData = { strokes: [[{ x: 0.1, y: 0.5 }, { x: 0.9, y: 0.5 }]], aspect: 2.2 };
+const drawn: SignatureData = {
+  strokes: [
+    [
+      { x: 0.1, y: 0.5 },
+      { x: 0.9, y: 0.5 },
+    ],
+  ],
+  aspect: 2.2,
+};
 const dots: SignatureData = { strokes: [[{ x: 0.1, y: 0.5 }]], aspect: 2.2 };
 
 const baseForm: SignForm = { codeSent: false, code: '', signature: drawn, agreement: true, consent: false, consentOn: false };
@@ -31,7 +39,7 @@ function setup(answers: { state?: (JsonMap | Error)[]; code?: (JsonMap | Error)[
   const toasts: string[] = [];
   const shown: [string, boolean][] = [];
   const closed: boolean[] = [];
-  const next = <T,>(list: (T | Error)[] | undefined, fallback: T): Promise<T> => {
+  const next = <T>(list: (T | Error)[] | undefined, fallback: T): Promise<T> => {
     const answer = list && list.length > 1 ? list.shift()! : (list?.[0] ?? fallback);
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   };
@@ -83,7 +91,7 @@ describe('StaffSignController', () => {
     expect([sign.code, sign.agreement, sign.signature, sign.signing, closed]).toEqual(['1234', true, drawn, false, []]);
   });
 
-  it('the phone goes only while unlocked, digits only; relocking restores the card\'s number', async () => {
+  it("the phone goes only while unlocked, digits only; relocking restores the card's number", async () => {
     const { sign, sent } = setup();
     await sign.load();
     sign.setPhone('8 900');

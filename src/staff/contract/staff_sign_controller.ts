@@ -194,9 +194,7 @@ export class StaffSignController extends ChangeNotifier {
       if (this.isWanted) this.deps.close(true);
     } catch (error) {
       if (this.isWanted) {
-        this.deps.toast(
-          error instanceof StaffApiException ? error.message : 'Нет связи с сервером. Проверьте наряд и повторите: повторная подпись не продублируется.',
-        );
+        this.deps.toast(error instanceof StaffApiException ? error.message : 'Нет связи с сервером. Проверьте наряд и повторите: повторная подпись не продублируется.');
       }
     } finally {
       if (this.isWanted) {

@@ -1,7 +1,7 @@
 // On-site contract signing: the client reads the contract, signs on the pad and tells the code
 // from the SMS; one request then signs the contract.
-import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Checkbox, Dialog, Icon, Text, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
@@ -14,12 +14,11 @@ import { HtmlPageView } from '@/platform/web_view';
 import { usePageController } from '@/providers/use_page_controller';
 import { staffApi } from '@/staff/staff_api';
 import { StaffRoute } from '@/staff/staff_theme';
-import type { SignatureData } from './signature';
-import { hasSignature } from './signature';
+import { hasSignature, type SignatureData } from './signature';
 import { signaturePngDataUrl } from './signature_png';
 import { SignatureThumb } from './signature_thumb';
-import { DemoCode, SignCard, StepTitle } from './staff_sign_parts';
 import { StaffSignController } from './staff_sign_controller';
+import { DemoCode, SignCard, StepTitle } from './staff_sign_parts';
 import { codeMaxLength, needsPassport } from './staff_sign_rules';
 
 const green = '#43B77A';

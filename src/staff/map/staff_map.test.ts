@@ -4,20 +4,7 @@ import type { EdgePadding, LatLon, MapHandle } from '@/platform/map/types';
 import { StaffApiException } from '@/staff/staff_api';
 import { checkinFields, decimalText } from './pole_checkin';
 import { checkinOfflineText, noRouteText, StaffMapController, type MapApi, type MapUi } from './staff_map_controller';
-import {
-  boxLine,
-  cameraFor,
-  emptyRouteText,
-  fitPoints,
-  legText,
-  markersOf,
-  readNearby,
-  readRoute,
-  routeLine,
-  routeTitle,
-  stopColor,
-  stopSubtitle,
-} from './staff_map_rules';
+import { boxLine, cameraFor, emptyRouteText, fitPoints, legText, markersOf, readNearby, readRoute, routeLine, routeTitle, stopColor, stopSubtitle } from './staff_map_rules';
 
 const at = (latitude: number, longitude: number, accuracy: number | null = 10): Position => ({ latitude, longitude, accuracy, speed: null, timestamp: 0 });
 
@@ -34,7 +21,10 @@ describe('what the map covers and draws', () => {
   ])('a phone %s of the stops’ mean point: %d points fitted', (_name, lat, count) => {
     const points = fitPoints(readRoute({ stops: twoStops }), at(lat, 38.78));
     expect(points).toHaveLength(count);
-    expect(points.slice(0, 2)).toEqual([{ lat: 55.08, lon: 38.77 }, { lat: 55.09, lon: 38.79 }]);
+    expect(points.slice(0, 2)).toEqual([
+      { lat: 55.08, lon: 38.77 },
+      { lat: 55.09, lon: 38.79 },
+    ]);
   });
 
   it('fits the phone alone when there are no stops', () => {
@@ -44,16 +34,44 @@ describe('what the map covers and draws', () => {
   it.each<[string, LatLon[], ReturnType<typeof cameraFor>]>([
     ['no point', [], null],
     ['one point', [{ lat: 55, lon: 38 }], { type: 'moveTo', point: { lat: 55, lon: 38 }, zoom: 15 }],
-    ['two points', [{ lat: 55, lon: 38 }, { lat: 56, lon: 39 }], { type: 'fit', points: [{ lat: 55, lon: 38 }, { lat: 56, lon: 39 }] }],
+    [
+      'two points',
+      [
+        { lat: 55, lon: 38 },
+        { lat: 56, lon: 39 },
+      ],
+      {
+        type: 'fit',
+        points: [
+          { lat: 55, lon: 38 },
+          { lat: 56, lon: 39 },
+        ],
+      },
+    ],
   ])('the camera for %s', (_name, points, expected) => {
     expect(cameraFor(points)).toEqual(expected);
   });
 
   it.each<[string, JsonMap, LatLon[] | null]>([
-    ['an empty path with a start', { path: [], start: { lat: 55.07, lon: 38.76 }, stops: twoStops }, [{ lat: 55.07, lon: 38.76 }, { lat: 55.08, lon: 38.77 }, { lat: 55.09, lon: 38.79 }]],
+    [
+      'an empty path with a start',
+      { path: [], start: { lat: 55.07, lon: 38.76 }, stops: twoStops },
+      [
+        { lat: 55.07, lon: 38.76 },
+        { lat: 55.08, lon: 38.77 },
+        { lat: 55.09, lon: 38.79 },
+      ],
+    ],
     ['one stop without a start', { stops: [twoStops[0]] }, null],
     ['a path of one point', { path: [[55.1, 38.7]], stops: twoStops }, null],
-    ['a road path', { path: [[55.1, 38.7], 'x', [55.2, null], [55.2, 38.8]], stops: twoStops }, [{ lat: 55.1, lon: 38.7 }, { lat: 55.2, lon: 38.8 }]],
+    [
+      'a road path',
+      { path: [[55.1, 38.7], 'x', [55.2, null], [55.2, 38.8]], stops: twoStops },
+      [
+        { lat: 55.1, lon: 38.7 },
+        { lat: 55.2, lon: 38.8 },
+      ],
+    ],
   ])('the line for %s', (_name, reply, expected) => {
     expect(routeLine(readRoute(reply))).toEqual(expected);
   });
@@ -61,7 +79,13 @@ describe('what the map covers and draws', () => {
   it('stacks the network under the phone and the stops, and leaves out what has no coordinates', () => {
     const route = readRoute({ stops: [...twoStops, { n: 3, client: 'без координат' }] });
     const network = readNearby({ poles: [{ id: 1, number: '7', lat: 55.081, lon: 38.771 }], boxes: [{ name: 'ОК-9' }, { name: 'ОК-1', lat: 55.082, lon: 38.772 }] });
-    expect(markersOf(route, network, true, at(55.0805, 38.7705)).map((marker) => `${marker.id}:${marker.number ?? ''}`)).toEqual(['pole-0:', 'box-1:', 'me:', 'stop-0:1', 'stop-1:2']);
+    expect(markersOf(route, network, true, at(55.0805, 38.7705)).map((marker) => `${marker.id}:${marker.number ?? ''}`)).toEqual([
+      'pole-0:',
+      'box-1:',
+      'me:',
+      'stop-0:1',
+      'stop-1:2',
+    ]);
     expect(markersOf(route, network, false, null).map((marker) => marker.id)).toEqual(['stop-0', 'stop-1']);
   });
 });
@@ -69,7 +93,10 @@ describe('what the map covers and draws', () => {
 describe('the texts of the route', () => {
   const route = readRoute({
     stops: [...twoStops, { n: 3.5, lat: 55.1, lon: 38.8, plan: '12:00' }],
-    legs: [{ minutes: 12, km: 3 }, { minutes: 4, km: 0.8 }],
+    legs: [
+      { minutes: 12, km: 3 },
+      { minutes: 4, km: 0.8 },
+    ],
   });
 
   it.each<[string, JsonMap[], number, string | null]>([
@@ -142,7 +169,11 @@ describe('the fields of a pole check-in', () => {
       { position: at(55.1, 38.7, 8), deal: 101, number: '12-050', comment: 'у забора' },
       { deal: '101', lat: '55.1', lon: '38.7', accuracy: '8.0', number: '12-050', comment: 'у забора' },
     ],
-    ['empty texts left out', { position: at(55.1, 38.7, 8), deal: 101, poleId: 3, number: '', comment: '' }, { deal: '101', lat: '55.1', lon: '38.7', accuracy: '8.0', pole_id: '3' }],
+    [
+      'empty texts left out',
+      { position: at(55.1, 38.7, 8), deal: 101, poleId: 3, number: '', comment: '' },
+      { deal: '101', lat: '55.1', lon: '38.7', accuracy: '8.0', pole_id: '3' },
+    ],
   ])('%s', (_name, input, fields) => {
     expect(checkinFields(input)).toEqual(fields);
   });

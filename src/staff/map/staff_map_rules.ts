@@ -80,17 +80,15 @@ function text(value: unknown): string {
 }
 
 export function readRoute(reply: JsonMap): RouteDay {
-  const stops = maps(reply.stops).map(
-    (stop): RouteStop => ({
-      n: textForm(stop.n),
-      client: text(stop.client),
-      addr: text(stop.addr),
-      plan: text(stop.plan),
-      point: pointOf(stop),
-      isDone: isJsonTrue(stop.done),
-      state: text(stop.state),
-    }),
-  );
+  const stops = maps(reply.stops).map((stop): RouteStop => ({
+    n: textForm(stop.n),
+    client: text(stop.client),
+    addr: text(stop.addr),
+    plan: text(stop.plan),
+    point: pointOf(stop),
+    isDone: isJsonTrue(stop.done),
+    state: text(stop.state),
+  }));
   const legs = (Array.isArray(reply.legs) ? reply.legs : []).map((leg): RouteLeg =>
     isJsonMap(leg) ? { minutes: finite(leg.minutes), km: finite(leg.km) } : { minutes: null, km: null },
   );
@@ -225,7 +223,8 @@ export function poleLine(pole: NetPole): string {
 }
 
 export function boxLine(box: NetBox): string {
-  const ports = box.capacity === undefined || box.capacity === null ? '' : `свободно ${box.free === undefined || box.free === null ? '?' : textForm(box.free)} из ${textForm(box.capacity)}`;
+  const ports =
+    box.capacity === undefined || box.capacity === null ? '' : `свободно ${box.free === undefined || box.free === null ? '?' : textForm(box.free)} из ${textForm(box.capacity)}`;
   return [box.typeLabel, ports, distText(box.distM)].filter((part) => part !== '').join(' · ');
 }
 

@@ -5,10 +5,10 @@ import { ActivityIndicator, Appbar, Button, Chip, List, Text, useTheme, type MD3
 
 import { appMessengerKey } from '@/app_keys';
 import { mapAttribution, mapTiles } from '@/config';
-import { useNotifier } from '@/providers/use_notifier';
-import { usePageController } from '@/providers/use_page_controller';
 import { location } from '@/platform/location';
 import { SlippyMap, type MapHandle, type MapLine } from '@/platform/map';
+import { useNotifier } from '@/providers/use_notifier';
+import { usePageController } from '@/providers/use_page_controller';
 import { staffApi } from '@/staff/staff_api';
 import { staffCache } from '@/staff/staff_cache';
 import { StaffRoute } from '@/staff/staff_theme';

@@ -68,7 +68,12 @@ describe('the network lists', () => {
 
   it.each<[JsonMap, string, string, string]>([
     [{ number: '12-040', created_at: '12.12 10:14', status: 'accepted', status_label: 'принята' }, '№ 12-040', '12.12 10:14 · принята', 'accepted'],
-    [{ number: '', created_at: '12.12 10:20', status: 'rejected', status_label: 'отклонена', decision_note: 'Уже есть' }, '№ без номера', '12.12 10:20 · отклонена · Уже есть', 'rejected'],
+    [
+      { number: '', created_at: '12.12 10:20', status: 'rejected', status_label: 'отклонена', decision_note: 'Уже есть' },
+      '№ без номера',
+      '12.12 10:20 · отклонена · Уже есть',
+      'rejected',
+    ],
     [{ created_at: 'сегодня', status: 'new', status_label: 'на рассмотрении' }, '№ без номера', 'сегодня · на рассмотрении', 'pending'],
   ])('check-in %j', (item, title, subtitle, tone) => {
     const checkin = readCheckins({ items: [item] })[0];
@@ -261,7 +266,9 @@ describe('StaffNetworkController', () => {
     await controller.load();
     ui.draft = { number: '', comment: 'табличка стёрта', photo: null };
     await controller.confirm(controller.poles[0]);
-    expect(api.sent).toEqual([{ fields: { deal: '101', lat: '55.0794', lon: '38.7783', accuracy: '7.6', pole_id: '9001', comment: 'табличка стёрта' }, bytes: null, filename: 'photo.jpg' }]);
+    expect(api.sent).toEqual([
+      { fields: { deal: '101', lat: '55.0794', lon: '38.7783', accuracy: '7.6', pole_id: '9001', comment: 'табличка стёрта' }, bytes: null, filename: 'photo.jpg' },
+    ]);
     expect(haptics.ticks).toBe(1);
     expect(ui.toasts).toEqual(['Отметка отправлена инженеру']);
     expect(api.calls.filter((call) => call.startsWith('network'))).toHaveLength(2);

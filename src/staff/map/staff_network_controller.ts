@@ -199,9 +199,7 @@ export class StaffNetworkController extends ChangeNotifier {
       this.setBusy(true);
       try {
         const fields = checkinFields({ position, deal: this.trip.tripId, poleId, number: poleId === undefined ? number : '', comment });
-        const reply = await answered(
-          this.deps.api.sendPoleCheckin(fields, { bytes: photo?.bytes ?? null, filename: photo?.fileName || 'photo.jpg' }),
-        );
+        const reply = await answered(this.deps.api.sendPoleCheckin(fields, { bytes: photo?.bytes ?? null, filename: photo?.fileName || 'photo.jpg' }));
         const refusal = refusalOf(reply);
         if (refusal !== null) {
           this.toast(refusal);

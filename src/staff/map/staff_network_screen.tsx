@@ -91,9 +91,7 @@ function CheckinSheet({
   return (
     <View style={styles.sheet} testID="checkin-sheet">
       <Text variant="bodyMedium" style={{ color: theme.colors.outline }}>
-        {pole
-          ? 'Координата телефона уйдёт инженеру как предложение. Реестр до его решения не меняется.'
-          : 'Укажите номер с таблички — опора будет предложена инженеру как новая.'}
+        {pole ? 'Координата телефона уйдёт инженеру как предложение. Реестр до его решения не меняется.' : 'Укажите номер с таблички — опора будет предложена инженеру как новая.'}
       </Text>
       {pole ? null : <TextInput mode="outlined" autoFocus label="Номер опоры" value={number} onChangeText={setNumber} testID="checkin-number" />}
       <TextInput mode="outlined" multiline numberOfLines={2} label="Комментарий (необязательно)" value={comment} onChangeText={setComment} testID="checkin-comment" />
@@ -120,11 +118,10 @@ const networkUi: NetworkUi = {
   checkinSheet: async (pole, takePhoto) => {
     // A sheet closed without sending lets its photo go.
     let lastPhoto: Picture | null = null;
-    const draft = await showSheet<CheckinDraft | null>(
-      (close) => <CheckinSheet pole={pole} takePhoto={takePhoto} close={close} onPhoto={(photo) => (lastPhoto = photo)} />,
-      null,
-      { title: pole ? `Я у опоры № ${pole.number}` : 'Опоры нет в списке', wrap: StaffRoute },
-    );
+    const draft = await showSheet<CheckinDraft | null>((close) => <CheckinSheet pole={pole} takePhoto={takePhoto} close={close} onPhoto={(photo) => (lastPhoto = photo)} />, null, {
+      title: pole ? `Я у опоры № ${pole.number}` : 'Опоры нет в списке',
+      wrap: StaffRoute,
+    });
     const kept: Picture | null = lastPhoto;
     if (!draft && kept) void pictures.discard(kept).catch(() => undefined);
     return draft;
@@ -187,7 +184,12 @@ function Content({ controller }: { controller: StaffNetworkController }) {
       <Heading text="Боксы рядом" />
       {link ? (
         <Card mode="contained" testID="net-link">
-          <Card.Title title={`Клиент привязан к «${link.name}»`} subtitle="Смену бокса делает диспетчер" left={(props) => <Icon {...props} source="link-variant" />} titleNumberOfLines={2} />
+          <Card.Title
+            title={`Клиент привязан к «${link.name}»`}
+            subtitle="Смену бокса делает диспетчер"
+            left={(props) => <Icon {...props} source="link-variant" />}
+            titleNumberOfLines={2}
+          />
         </Card>
       ) : null}
       {boxes.length === 0 ? <Text style={{ color: theme.colors.outline }}>Боксов и шкафов поблизости на карте нет.</Text> : null}

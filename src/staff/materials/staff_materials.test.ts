@@ -50,10 +50,7 @@ describe('materials reply and its texts', () => {
     expect(data.rows.map(rowSubtitle)).toEqual(['SN X1 · 12.03', '2 шт', '1.5 шт · 12.03', '3 шт', '1 шт']);
     expect(data.rows.map((row) => row.isUnit)).toEqual([true, false, false, false, false]);
     expect(clientUnitSubtitle(data.atClient[0])).toBe('SN BC-77 · Установлен');
-    expect(data.myUnits.map(ownUnitSubtitle)).toEqual([
-      'SN zteg-0099 · 10:20:30:40:50:60',
-      'SN HK5512\nУже в передаче №6 — её закрывает кладовщик',
-    ]);
+    expect(data.myUnits.map(ownUnitSubtitle)).toEqual(['SN zteg-0099 · 10:20:30:40:50:60', 'SN HK5512\nУже в передаче №6 — её закрывает кладовщик']);
     expect(ownUnitSubtitle({ ...data.myUnits[1], isBusyOwn: true })).toBe('SN HK5512\nВ передаче клиенту №6 — ждёт его подписи');
     expect(bulkSubtitle(data.myBulk[0])).toBe('у вас: 25 м');
   });
@@ -109,12 +106,7 @@ describe('materials reply and its texts', () => {
 
 type Call = { op: string; body?: JsonMap; id?: unknown };
 
-function setUp({
-  load = [stock] as Ending[],
-  replies = [] as (Ending | Error)[],
-  ui = {} as Partial<MaterialsUi>,
-  isWanted = (): boolean => true,
-} = {}) {
+function setUp({ load = [stock] as Ending[], replies = [] as (Ending | Error)[], ui = {} as Partial<MaterialsUi>, isWanted = (): boolean => true } = {}) {
   const toasts: string[] = [];
   const calls: Call[] = [];
   const events: string[] = [];
@@ -279,7 +271,15 @@ describe('materials page', () => {
 
   it.each([
     ['a started act', [{ ok: true, handover_id: 9 }], ['act 9'], []],
-    ['a paid start confirmed', [{ need_confirm: true, message: 'Продажа роутера' }, { ok: true, handover_id: 9 }], ['Продажа или аренда: Продажа роутера\n\nЭто деньги клиента. Оформить?', 'act 9'], []],
+    [
+      'a paid start confirmed',
+      [
+        { need_confirm: true, message: 'Продажа роутера' },
+        { ok: true, handover_id: 9 },
+      ],
+      ['Продажа или аренда: Продажа роутера\n\nЭто деньги клиента. Оформить?', 'act 9'],
+      [],
+    ],
     ['a refusal naming the act', [{ ok: false, error: 'Есть передача №7. Откройте её' }], [], ['Есть передача №7. Её закрывает кладовщик.']],
     ['a refused call naming the act', [new StaffApiException(409, 'Есть передача №7. Откройте её')], [], ['Есть передача №7. Её закрывает кладовщик.']],
     ['no act in the reply', [{ ok: true }], [], ['Материалы записаны клиенту']],

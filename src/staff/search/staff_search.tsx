@@ -5,20 +5,24 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, List, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { useNotifier } from '@/providers/use_notifier';
 import { closeWithResult } from '@/navigation/page_result';
 import type { RootStackParamList } from '@/navigation/routes';
 import { preferences } from '@/platform/preferences';
+import { useNotifier } from '@/providers/use_notifier';
 import { staffApi } from '@/staff/staff_api';
-import { StaffSearchController, resultSubtitle } from './staff_search_controller';
 import { StaffRoute } from '@/staff/staff_theme';
 import type { StaffFoundTrip } from '@/staff/staff_wire';
 import { searchDateLabel } from '@/staff/trips/staff_trip_texts';
+import { resultSubtitle, StaffSearchController } from './staff_search_controller';
 
-const hintText =
-  'Введите фамилию, часть адреса («Коломна», «ул. Ленина») или цифры телефона. Ищем среди ваших нарядов за 2 недели назад и месяц вперёд.';
+const hintText = 'Введите фамилию, часть адреса («Коломна», «ул. Ленина») или цифры телефона. Ищем среди ваших нарядов за 2 недели назад и месяц вперёд.';
 
-function SearchBody({ controller, query, onQuery, onPick }: {
+function SearchBody({
+  controller,
+  query,
+  onQuery,
+  onPick,
+}: {
   controller: StaffSearchController;
   query: string;
   onQuery: (text: string) => void;
@@ -84,14 +88,7 @@ function SearchBody({ controller, query, onQuery, onPick }: {
             titleEllipsizeMode="tail"
             description={subtitle === '' ? undefined : subtitle}
             descriptionNumberOfLines={2}
-            left={() => (
-              <Avatar.Text
-                size={44}
-                label={searchDateLabel(item.date ?? '')}
-                labelStyle={styles.badgeLabel}
-                style={styles.badge}
-              />
-            )}
+            left={() => <Avatar.Text size={44} label={searchDateLabel(item.date ?? '')} labelStyle={styles.badgeLabel} style={styles.badge} />}
             onPress={() => onPick(item)}
           />
         );
@@ -117,24 +114,20 @@ export function StaffSearchDelegate({ navigation, route }: NativeStackScreenProp
 
   return (
     <StaffRoute>
-      <SearchFrame
-        query={query}
-        onQuery={change}
-        onSubmit={() => controller.schedule(query)}
-        onBack={() => closeWithResult(navigation, route.params, null)}
-      >
-        <SearchBody
-          controller={controller}
-          query={query}
-          onQuery={change}
-          onPick={(item) => closeWithResult(navigation, route.params, controller.choose(query, item))}
-        />
+      <SearchFrame query={query} onQuery={change} onSubmit={() => controller.schedule(query)} onBack={() => closeWithResult(navigation, route.params, null)}>
+        <SearchBody controller={controller} query={query} onQuery={change} onPick={(item) => closeWithResult(navigation, route.params, controller.choose(query, item))} />
       </SearchFrame>
     </StaffRoute>
   );
 }
 
-function SearchFrame({ query, onQuery, onSubmit, onBack, children }: {
+function SearchFrame({
+  query,
+  onQuery,
+  onSubmit,
+  onBack,
+  children,
+}: {
   query: string;
   onQuery: (text: string) => void;
   onSubmit: () => void;

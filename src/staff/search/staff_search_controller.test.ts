@@ -2,9 +2,9 @@ import type { JsonMap } from '@/lib/json';
 import { MemoryPreferences } from '@/platform/preferences/types';
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { StaffApi, StaffApiException } from '@/staff/staff_api';
-import { StaffSearchController, resultSubtitle } from './staff_search_controller';
-import { FakeServer, base, settle } from '@/testing/staff_fakes';
 import { readFound } from '@/staff/staff_wire';
+import { base, FakeServer, settle } from '@/testing/staff_fakes';
+import { resultSubtitle, StaffSearchController } from './staff_search_controller';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

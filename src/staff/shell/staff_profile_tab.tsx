@@ -83,28 +83,11 @@ export function StaffProfileScreen() {
             title="Передавать местоположение"
             description={consentSubtitle(session.keepDays)}
             descriptionNumberOfLines={4}
-            right={() => (
-              <Switch
-                value={session.consent}
-                disabled={profile.isBusy}
-                onValueChange={(on) => void profile.toggle(on)}
-                testID="profile-consent"
-              />
-            )}
+            right={() => <Switch value={session.consent} disabled={profile.isBusy} onValueChange={(on) => void profile.toggle(on)} testID="profile-consent" />}
           />
         </Card>
-        <LinkCard
-          title="Мои итоги"
-          line="Наряды, опоздания, километры, время в пути"
-          onPress={() => navigation.navigate('StaffSummary')}
-          testID="profile-summary"
-        />
-        <LinkCard
-          title="Мой график"
-          line="Рабочие дни, время, машина, напарник, выходные"
-          onPress={() => navigation.navigate('StaffSchedule')}
-          testID="profile-schedule"
-        />
+        <LinkCard title="Мои итоги" line="Наряды, опоздания, километры, время в пути" onPress={() => navigation.navigate('StaffSummary')} testID="profile-summary" />
+        <LinkCard title="Мой график" line="Рабочие дни, время, машина, напарник, выходные" onPress={() => navigation.navigate('StaffSchedule')} testID="profile-schedule" />
         <Card mode="outlined">
           <List.Item title="Версия приложения" description={profile.versionText} testID="profile-version" />
         </Card>

@@ -2,10 +2,7 @@ import type { JsonMap } from '@/lib/json';
 import { isUnreadableReply, StaffApiException } from '@/staff/staff_api';
 
 /** How a side page's call ended: the server's reply, its refusal, or no answer at all. */
-export type CallOutcome =
-  | { kind: 'reply'; reply: JsonMap }
-  | { kind: 'refused'; message: string }
-  | { kind: 'offline' };
+export type CallOutcome = { kind: 'reply'; reply: JsonMap } | { kind: 'refused'; message: string } | { kind: 'offline' };
 
 /**
  * Runs a call and sorts its end. A 2xx whose body is not the server's JSON (a captive portal's

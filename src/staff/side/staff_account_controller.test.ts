@@ -24,7 +24,10 @@ describe('StaffAccountController', () => {
     const { page, api } = setUp([withAccount, revealed]);
     await page.load();
     await page.load(true);
-    expect(api.account.mock.calls).toEqual([[108, false], [108, true]]);
+    expect(api.account.mock.calls).toEqual([
+      [108, false],
+      [108, true],
+    ]);
     expect([page.isRevealed, page.shownPassword]).toEqual([isRevealed, shown]);
   });
 

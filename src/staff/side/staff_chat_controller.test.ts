@@ -1,5 +1,5 @@
-import { MemoryPreferences } from '@/platform/preferences/types';
 import { MemoryFiles } from '@/platform/files/types';
+import { MemoryPreferences } from '@/platform/preferences/types';
 import { StaffQueue } from '@/staff/staff_queue';
 import { ending, type Ending } from '@/testing/staff_side_fakes';
 import { chatEmptyText, chatOfflineText, messageQueuedText, StaffChatController } from './staff_chat_controller';

@@ -18,11 +18,7 @@ function Bubble({ entry, maxWidth }: { entry: ChatEntry; maxWidth: number }) {
   const theme = useTheme<MD3Theme>();
   return (
     <View
-      style={[
-        styles.bubble,
-        { maxWidth, alignSelf: entry.isMine ? 'flex-end' : 'flex-start' },
-        { backgroundColor: entry.isMine ? brandGreen : theme.colors.surfaceVariant },
-      ]}
+      style={[styles.bubble, { maxWidth, alignSelf: entry.isMine ? 'flex-end' : 'flex-start' }, { backgroundColor: entry.isMine ? brandGreen : theme.colors.surfaceVariant }]}
       testID={entry.isQueued ? 'chat-queued' : 'chat-message'}
     >
       {entry.author ? <Text style={[styles.author, { color: theme.colors.primary }]}>{entry.author}</Text> : null}

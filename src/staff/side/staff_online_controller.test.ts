@@ -23,7 +23,13 @@ describe('StaffOnlineController', () => {
       'Сессия активна',
       ['Тариф', 'IP-адрес', 'MAC устройства', 'В сети с'],
     ],
-    ['offline, never seen', { online: false, last_seen: '', end_reason: 'User-Request' }, 'Клиента в сети нет', 'Последняя активность: Подключений пока не было', ['Почему закончилась сессия']],
+    [
+      'offline, never seen',
+      { online: false, last_seen: '', end_reason: 'User-Request' },
+      'Клиента в сети нет',
+      'Последняя активность: Подключений пока не было',
+      ['Почему закончилась сессия'],
+    ],
     ['offline, seen', { last_seen: '25.12 18:40' }, 'Клиента в сети нет', 'Последняя активность: 25.12 18:40', []],
     ['every row empty', { online: 'yes', tariff: '', ip: null }, 'Клиента в сети нет', 'Последняя активность: Подключений пока не было', []],
   ])('%s', (_name, reply, title, subtitle, rows) => {

@@ -6,8 +6,7 @@ import { callOutcome, type IsWanted } from './side_failures';
 
 export const unavailableText = 'Данные недоступны';
 export const needServerText = 'Нужна связь с сервером. Проверьте интернет.';
-export const routerHint =
-  'Включите роутер у клиента, подождите минуту и проверьте ещё раз. Если сессии нет — проверьте кабель, порт и тариф.';
+export const routerHint = 'Включите роутер у клиента, подождите минуту и проверьте ещё раз. Если сессии нет — проверьте кабель, порт и тариф.';
 
 export interface OnlineRow {
   label: string;

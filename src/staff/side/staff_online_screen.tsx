@@ -32,11 +32,7 @@ export function StaffOnlineScreen({ tripId, client, onBack }: SidePageProps) {
         <ClientName client={client} />
         <Card mode="outlined">
           <Card.Content style={styles.status}>
-            <MaterialCommunityIcons
-              name={data.isOnline ? 'check-circle' : 'alert-circle-outline'}
-              size={40}
-              color={data.isOnline ? colors.success : colors.danger}
-            />
+            <MaterialCommunityIcons name={data.isOnline ? 'check-circle' : 'alert-circle-outline'} size={40} color={data.isOnline ? colors.success : colors.danger} />
             <View style={styles.statusText}>
               <Text style={styles.title}>{data.title}</Text>
               <Text style={{ color: theme.colors.onSurfaceVariant }}>{data.subtitle}</Text>

@@ -3,8 +3,8 @@ import { isJsonMap, type JsonMap } from '@/lib/json';
 import { addDays, dateOnly, isoDay } from '@/lib/ru_dates';
 import { isJsonInteger, textForm } from '@/lib/server_values';
 import type { TimeOfDay } from '@/platform/time_picker/types';
-import type { StaffApi } from '@/staff/staff_api';
 import { callOutcome } from '@/staff/side/side_failures';
+import type { StaffApi } from '@/staff/staff_api';
 import type { DayRange } from '@/widgets/day_picker';
 
 export const weekdayChips = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;

@@ -2,21 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Checkbox,
-  Chip,
-  List,
-  Menu,
-  Switch,
-  Text,
-  TextInput,
-  useTheme,
-  type MD3Theme,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Checkbox, Chip, List, Menu, Switch, Text, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { appDialogKey, appMessengerKey } from '@/app_keys';
 import { addDays, dateOnly } from '@/lib/ru_dates';

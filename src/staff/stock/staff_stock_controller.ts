@@ -2,19 +2,10 @@ import { ChangeNotifier } from '@/lib/change_notifier';
 import { isJsonMap } from '@/lib/json';
 import { log } from '@/lib/log';
 import { textForm } from '@/lib/server_values';
+import { callOutcome } from '@/staff/side/side_failures';
 import type { StaffApi } from '@/staff/staff_api';
 import type { StaffCache } from '@/staff/staff_cache';
-import { callOutcome } from '@/staff/side/side_failures';
-import {
-  matchesConsumable,
-  matchesUnit,
-  readAct,
-  readStock,
-  returnQuantity,
-  type Consumable,
-  type HandoverAct,
-  type StockUnit,
-} from './staff_stock_rules';
+import { matchesConsumable, matchesUnit, readAct, readStock, returnQuantity, type Consumable, type HandoverAct, type StockUnit } from './staff_stock_rules';
 
 export const stockOfflineText = 'Нет связи с сервером. Подотчёт загрузится, когда она появится.';
 export const stockCopyNote = 'Нет связи — показан последний сохранённый подотчёт.';

@@ -29,7 +29,9 @@ export interface HandoverAct {
 
 /** A code's normal form: upper case, Latin letters and digits only ("aa:bb-01" → "AABB01"). */
 export function _norm(value: unknown): string {
-  return textForm(value).toUpperCase().replace(/[^0-9A-Z]/g, '');
+  return textForm(value)
+    .toUpperCase()
+    .replace(/[^0-9A-Z]/g, '');
 }
 
 export function matchesUnit(unit: StockUnit, query: string): boolean {

@@ -50,7 +50,17 @@ function RequestSheet({ close }: { close: (text: string | null) => void }) {
             </Chip>
           ))}
         </View>
-        <TextInput mode="outlined" autoFocus multiline numberOfLines={3} maxLength={500} placeholder="Что и сколько нужно" value={text} onChangeText={setText} testID="request-text" />
+        <TextInput
+          mode="outlined"
+          autoFocus
+          multiline
+          numberOfLines={3}
+          maxLength={500}
+          placeholder="Что и сколько нужно"
+          value={text}
+          onChangeText={setText}
+          testID="request-text"
+        />
         <Button mode="contained" disabled={!text.trim()} onPress={() => close(text)}>
           Отправить заявку
         </Button>
@@ -116,11 +126,18 @@ export function StaffStockScreen() {
   if (!tab.shownQuery && tab.waiting.length) {
     rows.push({ kind: 'heading', key: 'h-wait', text: 'Ждут кладовщика' }, ...tab.waiting.map((act) => ({ kind: 'act' as const, key: `w${act.id}`, act, isToSign: false })));
   }
-  if (units.length) rows.push({ kind: 'heading', key: 'h-units', text: `Оборудование (${units.length})` }, ...units.map((unit, i) => ({ kind: 'unit' as const, key: `u${unit.id ?? i}`, unit })));
-  if (bulk.length) rows.push({ kind: 'heading', key: 'h-bulk', text: `Расходники (${bulk.length})` }, ...bulk.map((consumable, i) => ({ kind: 'bulk' as const, key: `b${i}`, consumable })));
+  if (units.length)
+    rows.push({ kind: 'heading', key: 'h-units', text: `Оборудование (${units.length})` }, ...units.map((unit, i) => ({ kind: 'unit' as const, key: `u${unit.id ?? i}`, unit })));
+  if (bulk.length)
+    rows.push({ kind: 'heading', key: 'h-bulk', text: `Расходники (${bulk.length})` }, ...bulk.map((consumable, i) => ({ kind: 'bulk' as const, key: `b${i}`, consumable })));
 
   const renderRow = ({ item: row }: { item: Row }) => {
-    if (row.kind === 'heading') return <Text variant="titleSmall" style={styles.heading}>{row.text}</Text>;
+    if (row.kind === 'heading')
+      return (
+        <Text variant="titleSmall" style={styles.heading}>
+          {row.text}
+        </Text>
+      );
     if (row.kind === 'act') return <ActCard act={row.act} isToSign={row.isToSign} onOpen={() => void tab.openHandover(row.act.id)} />;
     if (row.kind === 'unit') {
       const subtitle = unitSubtitle(row.unit.serial, row.unit.mac);

@@ -4,7 +4,21 @@ import { StaffCache } from '@/staff/staff_cache';
 import { ending, type Ending } from '@/testing/staff_side_fakes';
 import { helpText, readSummary, shiftedDate, StaffSummaryController, summaryCopyName, summaryOfflineText, summaryTitle, type SummaryPeriod } from './staff_summary_controller';
 
-const week = { from: '2025-03-03', to: '2025-03-09', total: 4, done: 5, left: 0, failed: 1, ontime: 3, late: 0, km: 12.5, days: [{ date: '2025-03-03', done: 2, total: 2 }, { date: '2025-03-04', done: 0, total: 0 }] };
+const week = {
+  from: '2025-03-03',
+  to: '2025-03-09',
+  total: 4,
+  done: 5,
+  left: 0,
+  failed: 1,
+  ontime: 3,
+  late: 0,
+  km: 12.5,
+  days: [
+    { date: '2025-03-03', done: 2, total: 2 },
+    { date: '2025-03-04', done: 0, total: 0 },
+  ],
+};
 
 function setUp(ends: (Ending | Promise<Ending>)[], cache = new StaffCache({ preferences: new MemoryPreferences() })) {
   const asked: [string, string][] = [];

@@ -3,9 +3,9 @@ import { isJsonMap, type JsonMap } from '@/lib/json';
 import { log } from '@/lib/log';
 import { addDays, formatDateLong, formatDayMonth, isoDay, monthsNominative } from '@/lib/ru_dates';
 import { lenientInt, parseServerDate, textForm } from '@/lib/server_values';
+import { callOutcome } from '@/staff/side/side_failures';
 import type { StaffApi } from '@/staff/staff_api';
 import type { StaffCache } from '@/staff/staff_cache';
-import { callOutcome } from '@/staff/side/side_failures';
 
 export type SummaryPeriod = 'day' | 'week' | 'month';
 

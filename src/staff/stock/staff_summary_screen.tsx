@@ -1,18 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Dialog,
-  IconButton,
-  SegmentedButtons,
-  Text,
-  useTheme,
-  type MD3Theme,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Dialog, IconButton, SegmentedButtons, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { appDialogKey } from '@/app_keys';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -20,14 +9,7 @@ import { usePageController } from '@/providers/use_page_controller';
 import { staffApi } from '@/staff/staff_api';
 import { staffCache } from '@/staff/staff_cache';
 import { StaffRoute } from '@/staff/staff_theme';
-import {
-  helpText,
-  StaffSummaryController,
-  summaryColors,
-  summaryCopyNote,
-  type SummaryPeriod,
-  type SummaryView,
-} from './staff_summary_controller';
+import { helpText, StaffSummaryController, summaryColors, summaryCopyNote, type SummaryPeriod, type SummaryView } from './staff_summary_controller';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -73,20 +55,13 @@ function SummaryContent({ data }: { data: SummaryView }) {
           <View style={[styles.bar, { backgroundColor: theme.colors.surfaceVariant }]}>
             <View style={[styles.barFill, { width: `${data.share * 100}%`, backgroundColor: theme.colors.primary }]} />
           </View>
-          <Text style={{ color: theme.colors.outline }}>
-            {`Осталось: ${data.left}${data.failed >= 1 ? ` · не получилось: ${data.failed}` : ''}`}
-          </Text>
+          <Text style={{ color: theme.colors.outline }}>{`Осталось: ${data.left}${data.failed >= 1 ? ` · не получилось: ${data.failed}` : ''}`}</Text>
         </Card.Content>
       </Card>
       {arrivals > 0 ? (
         <View style={styles.row}>
           <Stat icon="clock-check-outline" value={String(data.ontime)} label={`Вовремя, из ${arrivals} приездов`} color={colors.good} />
-          <Stat
-            icon="alert-outline"
-            value={String(data.late)}
-            label={`С опозданием, из ${arrivals} приездов`}
-            color={data.late >= 1 ? colors.late : undefined}
-          />
+          <Stat icon="alert-outline" value={String(data.late)} label={`С опозданием, из ${arrivals} приездов`} color={data.late >= 1 ? colors.late : undefined} />
         </View>
       ) : null}
       <View style={styles.row}>

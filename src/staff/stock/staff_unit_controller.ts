@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '@/lib/change_notifier';
 import { isJsonMap, type JsonMap } from '@/lib/json';
 import { textForm } from '@/lib/server_values';
-import type { StaffApi } from '@/staff/staff_api';
 import { callOutcome } from '@/staff/side/side_failures';
+import type { StaffApi } from '@/staff/staff_api';
 import { unitSubtitle } from './staff_stock_rules';
 
 export const defectReasons = ['Не включается', 'Нет связи', 'Повреждён корпус', 'Не держит настройки'] as const;

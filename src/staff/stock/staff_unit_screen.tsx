@@ -86,7 +86,15 @@ export function StaffUnitPage({ navigation, route }: NativeStackScreenProps<Root
               message: `«${name}» уйдёт кладовщику. Вы распишетесь сейчас, кладовщик — когда примет. До его подписи вещь числится за вами.`,
               confirmLabel: 'Вернуть',
             }),
-          askDefect: () => showSheet<DefectReport>((close) => <StaffRoute><DefectSheet close={close} /></StaffRoute>, null),
+          askDefect: () =>
+            showSheet<DefectReport>(
+              (close) => (
+                <StaffRoute>
+                  <DefectSheet close={close} />
+                </StaffRoute>
+              ),
+              null,
+            ),
           openHandover: async (handoverId) => {
             await pushForResult<void, RootStackParamList>(pusher, 'StaffHandover', { handoverId });
           },

@@ -2,7 +2,7 @@ import type { JsonMap } from '@/lib/json';
 import { setLogSink } from '@/lib/log';
 import { MemoryFiles } from '@/platform/files/types';
 import { MemoryHaptics } from '@/platform/haptics/types';
-import { MemoryPictures, memoryPicture } from '@/platform/pictures/types';
+import { memoryPicture, MemoryPictures } from '@/platform/pictures/types';
 import { MemoryPreferences } from '@/platform/preferences/types';
 import { StaffApiException } from '@/staff/staff_api';
 import { StaffCache } from '@/staff/staff_cache';
@@ -60,7 +60,7 @@ function setup(kinds: JsonMap[] = [kind('Щиток', true)]) {
 }
 
 describe('shoot', () => {
-  it('sends the photo under the kind\'s title and discards its file', async () => {
+  it("sends the photo under the kind's title and discards its file", async () => {
     const { photos, pictures, uploads, toasts } = setup();
     const picture = memoryPicture(new Uint8Array([1, 2, 3]), '');
     pictures.next = [picture];

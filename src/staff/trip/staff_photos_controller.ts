@@ -89,9 +89,7 @@ export class StaffPhotosController extends ChangeNotifier {
 
   /** Photos of a kind waiting in the queue; a failed one no longer counts. */
   queuedFor(title: string): number {
-    return this.deps.queue.items.filter(
-      (item) => item.type === 'photo' && item.deal === this.deps.tripId && item.error === null && item.data.caption === title,
-    ).length;
+    return this.deps.queue.items.filter((item) => item.type === 'photo' && item.deal === this.deps.tripId && item.error === null && item.data.caption === title).length;
   }
 
   isTaken(kind: JsonMap): boolean {

@@ -64,9 +64,7 @@ export function StaffPhotosScreen({
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
           <Text style={styles.client}>{client}</Text>
-          {photos.offline ? (
-            <Text style={[styles.note, { color: theme.colors.outline }]}>Нет связи — показаны сохранённые данные. Снимки уйдут сами.</Text>
-          ) : null}
+          {photos.offline ? <Text style={[styles.note, { color: theme.colors.outline }]}>Нет связи — показаны сохранённые данные. Снимки уйдут сами.</Text> : null}
           {orderedKinds(photos.kinds).map(({ kind, heading }, index) => {
             const title = kind.title === undefined || kind.title === null ? '' : String(kind.title);
             const taken = photos.isTaken(kind);

@@ -2,7 +2,7 @@
 // asks one question at a time, and every repeated request carries all answers given so far.
 import { isJsonMap, type JsonMap } from '@/lib/json';
 import { StaffApiException } from '@/staff/staff_api';
-import { nextStep, stepTitle, stepTarget, waitsOffice } from './staff_trip_steps';
+import { nextStep, stepTarget, stepTitle, waitsOffice } from './staff_trip_steps';
 import { isClosed, stateOf, type TripCardState } from './staff_trip_view';
 
 export type BottomRow =

@@ -7,9 +7,9 @@ import { MemoryPreferences } from '@/platform/preferences/types';
 import { StaffApiException } from '@/staff/staff_api';
 import { StaffCache } from '@/staff/staff_cache';
 import type { StaffTrip } from '@/staff/staff_wire';
-import { offlineNoCopyText, StaffTripController, type FailChoice, type TripApi, type TripPage, type TripUi } from './staff_trip_controller';
-import type { PhotosAnswer } from './staff_trip_close';
 import { settle } from '@/testing/staff_fakes';
+import type { PhotosAnswer } from './staff_trip_close';
+import { offlineNoCopyText, StaffTripController, type FailChoice, type TripApi, type TripPage, type TripUi } from './staff_trip_controller';
 
 const onSite = { state: 'on_site', label: 'на месте с 10:31' };
 const trip = (fields: JsonMap = {}): JsonMap => ({ id: 108, client: 'Лебедева Ирина', trip: onSite, ...fields });
@@ -263,9 +263,7 @@ describe('close flow', () => {
       { noMaterials: null, confirmPaid: false, skipPhotos: true },
       { noMaterials: 'not_needed', confirmPaid: false, skipPhotos: true },
     ]);
-    expect(ui.asked[0]).toBe(
-      'Нет обязательных снимков: Щиток, Роутер.\n\nСделайте их сейчас или закройте без них — диспетчер увидит запись об этом в ленте сделки.',
-    );
+    expect(ui.asked[0]).toBe('Нет обязательных снимков: Щиток, Роутер.\n\nСделайте их сейчас или закройте без них — диспетчер увидит запись об этом в ленте сделки.');
     expect(ui.toasts).toEqual(['Наряд выполнен']);
     expect(ui.closedWith).toBe(true);
     expect(card.busy).toBe(false);

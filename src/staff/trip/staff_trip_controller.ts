@@ -22,19 +22,7 @@ export const offlineNoCopyText = 'Нет связи с сервером. Про�
 export const lateChoices = [10, 15, 20, 30, 45, 60] as const;
 
 /** Pages the card opens; each gets the trip id and the client's name. */
-export type TripPage =
-  | 'history'
-  | 'chat'
-  | 'online'
-  | 'pay'
-  | 'account'
-  | 'network'
-  | 'video'
-  | 'contract'
-  | 'contract_view'
-  | 'sign'
-  | 'materials'
-  | 'photos';
+export type TripPage = 'history' | 'chat' | 'online' | 'pay' | 'account' | 'network' | 'video' | 'contract' | 'contract_view' | 'sign' | 'materials' | 'photos';
 
 export interface FailChoice {
   reason: string;
@@ -331,11 +319,13 @@ export class StaffTripController extends ChangeNotifier implements TripCardState
   }
 
   closeTrip(answers: CloseAnswers): Promise<JsonMap> {
-    return answered(this.deps.api.closeTrip(this.id, {
-      noMaterials: answers.noMat ?? null,
-      confirmPaid: answers.confirmPaid === true,
-      skipPhotos: answers.skipPhotos === true,
-    }));
+    return answered(
+      this.deps.api.closeTrip(this.id, {
+        noMaterials: answers.noMat ?? null,
+        confirmPaid: answers.confirmPaid === true,
+        skipPhotos: answers.skipPhotos === true,
+      }),
+    );
   }
 
   openHandover(handoverId: number): Promise<void> {
@@ -378,11 +368,7 @@ export class StaffTripController extends ChangeNotifier implements TripCardState
       try {
         this.toast(lateText(await answered(this.deps.api.late(this.id, minutes))));
       } catch (error) {
-        this.toast(
-          error instanceof StaffApiException
-            ? error.message
-            : 'Нет связи — предупреждение не отправлено. Позвоните диспетчеру или попробуйте ещё раз.',
-        );
+        this.toast(error instanceof StaffApiException ? error.message : 'Нет связи — предупреждение не отправлено. Позвоните диспетчеру или попробуйте ещё раз.');
       }
     });
   }

@@ -117,19 +117,11 @@ function ask<T>(title: string, message: string, no: [string, T], yes: [string, T
   );
 }
 
-export const askPhotosDialog = (text: string) =>
-  ask<PhotosAnswer>('Не хватает фото', text, ['Закрыть без фото', 'skip'], ['Снять фото', 'take'], null);
+export const askPhotosDialog = (text: string) => ask<PhotosAnswer>('Не хватает фото', text, ['Закрыть без фото', 'skip'], ['Снять фото', 'take'], null);
 export const askPaidDialog = (text: string) => ask('Продажа или аренда', text, ['Отмена', false], ['Да, оформить', true], false);
-export const askHandOverDialog = (name: string) =>
-  ask('Оборудование ещё у вас', handOverText(name), ['Позже', false], ['Открыть материалы', true], false);
+export const askHandOverDialog = (name: string) => ask('Оборудование ещё у вас', handOverText(name), ['Позже', false], ['Открыть материалы', true], false);
 export const askNoPhotosDialog = () =>
-  ask(
-    'Закрыть без фото?',
-    'Обязательных снимков нет. Диспетчер увидит запись об этом в ленте сделки.',
-    ['Назад', false],
-    ['Закрыть без фото', true],
-    false,
-  );
+  ask('Закрыть без фото?', 'Обязательных снимков нет. Диспетчер увидит запись об этом в ленте сделки.', ['Назад', false], ['Закрыть без фото', true], false);
 
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 16, gap: 10 },

@@ -96,7 +96,11 @@ describe('steps', () => {
   const photo = (fields: JsonMap) => ({ key: 'photo', title: 'Фото с объекта', ...fields });
 
   it.each<[string, JsonMap[], JsonMap | null]>([
-    ['both done with details', [camera({ ok: true, detail: '2 камеры' }), photo({ ok: true, detail: 'Ворота, Двор' })], { ok: true, detail: 'Установлено 2 камеры · ворота, двор' }],
+    [
+      'both done with details',
+      [camera({ ok: true, detail: '2 камеры' }), photo({ ok: true, detail: 'Ворота, Двор' })],
+      { ok: true, detail: 'Установлено 2 камеры · ворота, двор' },
+    ],
     ['photo open', [camera({ ok: true, detail: '2 камеры' }), photo({ ok: false })], { ok: false, detail: 'Установлено 2 камеры' }],
     ['no details', [camera({ ok: false }), photo({ ok: true })], { ok: false, detail: '' }],
   ])('video merge: %s', (_, steps, merged) => {

@@ -23,29 +23,9 @@ import type { StaffTrip } from '@/staff/staff_wire';
 import type { TripActions } from '@/staff/trips/staff_trips_controller';
 import { bottomRow } from './staff_trip_close';
 import { StaffTripController, type TripPage, type TripUi } from './staff_trip_controller';
-import {
-  askHandOverDialog,
-  askNoPhotosDialog,
-  askPaidDialog,
-  askPhotosDialog,
-  pickFailSheet,
-  pickLateSheet,
-  pickNoMaterialsSheet,
-} from './staff_trip_reports';
+import { askHandOverDialog, askNoPhotosDialog, askPaidDialog, askPhotosDialog, pickFailSheet, pickLateSheet, pickNoMaterialsSheet } from './staff_trip_reports';
 import { beforeArrivalHeading, shownSteps, stepSubtitle, stepTarget, stepTitle } from './staff_trip_steps';
-import {
-  contactTiles,
-  hasCoords,
-  isBeforeArrival,
-  isVideo,
-  menuEntries,
-  plannedTime,
-  runLabel,
-  serviceLines,
-  textKey,
-  toolTiles,
-  type MenuEntry,
-} from './staff_trip_view';
+import { contactTiles, hasCoords, isBeforeArrival, isVideo, menuEntries, plannedTime, runLabel, serviceLines, textKey, toolTiles, type MenuEntry } from './staff_trip_view';
 
 // Navigation params must stay plain data, so the tab's actions wait here under a key.
 const registered = new Map<string, TripActions>();
@@ -443,12 +423,7 @@ export function StaffTripPage({ navigation, route }: NativeStackScreenProps<Root
   const actions = registered.get(route.params.actionsKey) ?? noActions;
   return (
     <StaffRoute>
-      <StaffTripScreen
-        trip={route.params.trip}
-        actions={actions}
-        navigation={navigation}
-        onClose={(result) => closeWithResult(navigation, route.params, result)}
-      />
+      <StaffTripScreen trip={route.params.trip} actions={actions} navigation={navigation} onClose={(result) => closeWithResult(navigation, route.params, result)} />
     </StaffRoute>
   );
 }

@@ -56,8 +56,7 @@ export function shownSteps(close: JsonMap | null, video: boolean): JsonMap[] {
   if (cameras.length !== 1 || photos.length !== 1) return steps;
   const [camera, photo] = [cameras[0], photos[0]];
   const details = [text(camera, 'detail'), text(photo, 'detail')].filter((entry) => entry !== '');
-  const detail =
-    details.length === 0 ? '' : details.length === 1 ? `Установлено ${details[0]}` : `Установлено ${details[0]} · ${details[1].toLowerCase()}`;
+  const detail = details.length === 0 ? '' : details.length === 1 ? `Установлено ${details[0]}` : `Установлено ${details[0]} · ${details[1].toLowerCase()}`;
   const merged: JsonMap = { ...camera, ok: camera.ok === true && photo.ok === true, detail, need: camerasNeed };
   return steps.filter((step) => step !== photo).map((step) => (step === camera ? merged : step));
 }

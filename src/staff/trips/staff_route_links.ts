@@ -14,10 +14,7 @@ export const routeChoices: readonly RouteChoice[] = [
   {
     name: 'Яндекс Карты',
     icon: 'map',
-    links: ({ lat, lon }) => [
-      `yandexmaps://maps.yandex.ru/?rtext=~${n(lat)},${n(lon)}&rtt=auto`,
-      `https://yandex.ru/maps/?rtext=~${n(lat)},${n(lon)}&rtt=auto`,
-    ],
+    links: ({ lat, lon }) => [`yandexmaps://maps.yandex.ru/?rtext=~${n(lat)},${n(lon)}&rtt=auto`, `https://yandex.ru/maps/?rtext=~${n(lat)},${n(lon)}&rtt=auto`],
   },
   {
     name: 'Яндекс Навигатор',
@@ -33,10 +30,7 @@ export const routeChoices: readonly RouteChoice[] = [
   {
     name: 'Google Карты',
     icon: 'car',
-    links: ({ lat, lon }) => [
-      `google.navigation:q=${n(lat)},${n(lon)}`,
-      `https://www.google.com/maps/dir/?api=1&destination=${n(lat)},${n(lon)}`,
-    ],
+    links: ({ lat, lon }) => [`google.navigation:q=${n(lat)},${n(lon)}`, `https://www.google.com/maps/dir/?api=1&destination=${n(lat)},${n(lon)}`],
   },
   {
     name: 'Другое приложение',

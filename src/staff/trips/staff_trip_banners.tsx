@@ -3,14 +3,14 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, List, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { formatTime } from '@/lib/ru_dates';
 import { useNotifier } from '@/providers/use_notifier';
 import type { QueueItem, StaffQueue } from '@/staff/staff_queue';
 import { StaffRoute } from '@/staff/staff_theme';
-import { showSheet } from '@/widgets/dialog_host_view';
 import type { StaffTracker } from '@/staff/staff_tracker';
-import type { StaffTripsController } from './staff_trips_controller';
-import { formatTime } from '@/lib/ru_dates';
+import { showSheet } from '@/widgets/dialog_host_view';
 import { planConfirmedText, planDayText } from './staff_trip_texts';
+import type { StaffTripsController } from './staff_trips_controller';
 
 interface Palette {
   bg: string;
@@ -30,7 +30,15 @@ function blueGrey(isDark: boolean): Palette {
   return isDark ? { bg: 'rgba(38, 50, 56, 0.55)', fg: '#CFD8DC' } : { bg: '#CFD8DC', fg: '#263238' };
 }
 
-function Band({ palette, icon, iconColor, children, action, onPress, testID }: {
+function Band({
+  palette,
+  icon,
+  iconColor,
+  children,
+  action,
+  onPress,
+  testID,
+}: {
   palette: Palette;
   icon: string;
   iconColor?: string;
@@ -96,8 +104,7 @@ function QueueBanner({ queue }: { queue: StaffQueue }) {
   if (queue.items.length === 0) return null;
   const palette = amber(theme.dark);
   const { failed, pending } = queue;
-  const text =
-    failed > 0 ? `Не отправлено: ${failed}${pending >= 1 ? `, ждёт связи: ${pending}` : ''}` : `Ждёт отправки: ${pending} — уйдёт, как появится связь`;
+  const text = failed > 0 ? `Не отправлено: ${failed}${pending >= 1 ? `, ждёт связи: ${pending}` : ''}` : `Ждёт отправки: ${pending} — уйдёт, как появится связь`;
   return (
     <Band
       palette={palette}
@@ -159,9 +166,7 @@ function PlanBanner({ controller }: { controller: StaffTripsController }) {
         </View>
       }
     >
-      <Text style={{ color: palette.fg }}>
-        {`Диспетчер разослал план на ${planDayText(controller.day, controller.today)}. Посмотрите наряды и подтвердите.`}
-      </Text>
+      <Text style={{ color: palette.fg }}>{`Диспетчер разослал план на ${planDayText(controller.day, controller.today)}. Посмотрите наряды и подтвердите.`}</Text>
     </Band>
   );
 }

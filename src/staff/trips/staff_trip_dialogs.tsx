@@ -4,10 +4,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, List, Text } from 'react-native-paper';
 
 import { appDialogKey } from '@/app_keys';
-import { routeChoices, type RouteChoice } from './staff_route_links';
 import { StaffRoute } from '@/staff/staff_theme';
 import { pickDayDialog as pickDayOn } from '@/widgets/day_dialog';
 import { showSheet } from '@/widgets/dialog_host_view';
+import { routeChoices, type RouteChoice } from './staff_route_links';
 
 export function askFarDialog(message: string): Promise<boolean> {
   return appDialogKey.show<boolean>(
@@ -57,12 +57,7 @@ export function pickRouteSheet(): Promise<RouteChoice | null> {
     (close) => (
       <View style={styles.sheetContent}>
         {routeChoices.map((choice) => (
-          <List.Item
-            key={choice.name}
-            title={choice.name}
-            left={(props) => <List.Icon {...props} icon={choice.icon} />}
-            onPress={() => close(choice)}
-          />
+          <List.Item key={choice.name} title={choice.name} left={(props) => <List.Icon {...props} icon={choice.icon} />} onPress={() => close(choice)} />
         ))}
       </View>
     ),

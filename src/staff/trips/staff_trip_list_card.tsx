@@ -6,10 +6,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { LightButton, LightIconButton } from '@/widgets/light_buttons';
-
 import type { StaffServiceLine, StaffTrip } from '@/staff/staff_wire';
 import { cssWithOpacity } from '@/theme/color';
+import { LightButton, LightIconButton } from '@/widgets/light_buttons';
 import { badgeTone, hintTone, tripCoords, tripName, type MainAction } from './staff_trip_rules';
 import { statusChipText, timeChipText, visitState, type TimeHint } from './staff_trip_texts';
 
@@ -145,9 +144,7 @@ function TripListCardView({ trip, isCurrent, isHighlighted, action, hint, eta, i
             <StatusChip trip={trip} />
           </View>
 
-          {isEnRoute && isEtaHidden ? (
-            <LightButton icon="timer-outline" isText label="Показать время в пути" style={styles.start} onPress={() => actions.showEta(id)} />
-          ) : null}
+          {isEnRoute && isEtaHidden ? <LightButton icon="timer-outline" isText label="Показать время в пути" style={styles.start} onPress={() => actions.showEta(id)} /> : null}
           {isEnRoute && !isEtaHidden && eta !== null ? (
             <View style={styles.eta} testID={`trip-eta-${id}`}>
               <Icon source="timer-outline" size={16} color={theme.colors.onSurface} />

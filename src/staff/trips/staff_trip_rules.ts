@@ -16,19 +16,12 @@ export function isEnRoute(trip: StaffTrip): boolean {
 
 /** Another unfinished trip of the list is under way or tracked. */
 export function otherActive(trip: StaffTrip, items: readonly StaffTrip[]): boolean {
-  return items.some(
-    (other) =>
-      other.id !== trip.id && !isDone(other) && (other.tracking === true || activeStates.includes(visitState(other))),
-  );
+  return items.some((other) => other.id !== trip.id && !isDone(other) && (other.tracking === true || activeStates.includes(visitState(other))));
 }
 
 /** The trip to do now: the first under way, else the first unfinished. */
 export function nextTrip(items: readonly StaffTrip[]): StaffTrip | null {
-  return (
-    items.find((trip) => !isDone(trip) && activeStates.includes(visitState(trip))) ??
-    items.find((trip) => !isDone(trip)) ??
-    null
-  );
+  return items.find((trip) => !isDone(trip) && activeStates.includes(visitState(trip))) ?? items.find((trip) => !isDone(trip)) ?? null;
 }
 
 export interface DaySummary {

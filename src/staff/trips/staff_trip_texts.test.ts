@@ -1,3 +1,5 @@
+import { addDays, parseIsoDay } from '@/lib/ru_dates';
+import { readEta, readTrip } from '@/staff/staff_wire';
 import { routeChoices, routeFailedText } from './staff_route_links';
 import { badgeTone, daySummary, mainAction, nextTrip, tripCoords } from './staff_trip_rules';
 import {
@@ -14,8 +16,6 @@ import {
   timeHint,
   weekCountText,
 } from './staff_trip_texts';
-import { addDays, parseIsoDay } from '@/lib/ru_dates';
-import { readEta, readTrip } from '@/staff/staff_wire';
 
 const trip = (state: string, fields: Record<string, unknown> = {}) => ({ id: 1, trip: { state, label: '' }, ...fields });
 

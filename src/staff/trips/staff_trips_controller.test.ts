@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '@/lib/change_notifier';
-import { collectLog } from '@/testing/log';
 import type { JsonMap } from '@/lib/json';
 import { MemoryClipboard } from '@/platform/clipboard/types';
 import { MemoryFiles } from '@/platform/files/types';
@@ -11,11 +10,12 @@ import { MemorySecureStore } from '@/platform/secure_store/types';
 import { StaffApi, StaffApiException } from '@/staff/staff_api';
 import { StaffCache } from '@/staff/staff_cache';
 import { StaffQueue } from '@/staff/staff_queue';
-import { routeChoices, type RouteChoice } from './staff_route_links';
 import type { Timers } from '@/staff/staff_tracker';
 import { readTrip, type StaffFoundTrip, type StaffTrip, type StaffTripPick } from '@/staff/staff_wire';
-import { StaffTripsController, etaPeriodMs, type TripActions, type TripsApi, type TripsUi } from './staff_trips_controller';
-import { FakeServer, base, settle } from '@/testing/staff_fakes';
+import { collectLog } from '@/testing/log';
+import { base, FakeServer, settle } from '@/testing/staff_fakes';
+import { routeChoices, type RouteChoice } from './staff_route_links';
+import { etaPeriodMs, StaffTripsController, type TripActions, type TripsApi, type TripsUi } from './staff_trips_controller';
 
 // 16 December 2026, a Wednesday, 10:00 local time.
 const start = new Date(2026, 11, 16, 10, 0).getTime();
@@ -23,10 +23,20 @@ const here = { lat: 55.0794, lon: 38.7783 };
 const metresPerDegree = (6378137 * Math.PI) / 180;
 
 function trip(id: number, fields: Partial<StaffTrip> = {}): StaffTrip {
-  return { id, client: `Клиент ${id}`, trip: { state: 'planned', label: 'не выехал', badge: 'info' }, can_depart: true, can_arrive: false, lat: here.lat, lon: here.lon, ...fields };
+  return {
+    id,
+    client: `Клиент ${id}`,
+    trip: { state: 'planned', label: 'не выехал', badge: 'info' },
+    can_depart: true,
+    can_arrive: false,
+    lat: here.lat,
+    lon: here.lon,
+    ...fields,
+  };
 }
 
-const enRoute = (id: number, fields: Partial<StaffTrip> = {}) => trip(id, { trip: { state: 'en_route', label: 'выехал в 09:40' }, can_depart: false, can_arrive: true, tracking: true, ...fields });
+const enRoute = (id: number, fields: Partial<StaffTrip> = {}) =>
+  trip(id, { trip: { state: 'en_route', label: 'выехал в 09:40' }, can_depart: false, can_arrive: true, tracking: true, ...fields });
 
 type Call = [method: string, ...args: unknown[]];
 type Answer = unknown | Error | ((...args: unknown[]) => unknown);
@@ -635,9 +645,7 @@ describe('the on-site mark', () => {
 
   it('a failure of the confirmed second send is shown, not queued', async () => {
     const env = await loaded([enRoute(1)]);
-    env.server.on('event', (_id: unknown, _kind: unknown, options: unknown) =>
-      (options as { confirmFar: boolean }).confirmFar ? offline() : { needs_confirm: true },
-    );
+    env.server.on('event', (_id: unknown, _kind: unknown, options: unknown) => ((options as { confirmFar: boolean }).confirmFar ? offline() : { needs_confirm: true }));
     await env.controller.arrive(env.controller.items[0]);
     expect(env.ui.farQuestions).toEqual(['Всё равно отметить «На месте»?']);
     expect(env.ui.toasts).toEqual(['Нет связи с сервером — отметка не поставлена']);

@@ -1,19 +1,19 @@
 import { ChangeNotifier } from '@/lib/change_notifier';
 import { isJsonMap, type JsonMap } from '@/lib/json';
+import { addDays, dateOnly, parseIsoDay, sameDay } from '@/lib/ru_dates';
 import type { Clipboard } from '@/platform/clipboard/types';
 import type { Haptics } from '@/platform/haptics/types';
 import type { Links } from '@/platform/links/types';
 import type { Location } from '@/platform/location/types';
 import { isUnreadableReply, StaffApiException, type StaffApi } from '@/staff/staff_api';
 import type { StaffCache } from '@/staff/staff_cache';
-import { UnreadableReplyError, type StaffQueue } from '@/staff/staff_queue';
-import { routeFailedText, type RouteChoice } from './staff_route_links';
 import { StaffMarks, type MarksUi } from '@/staff/staff_marks';
+import { UnreadableReplyError, type StaffQueue } from '@/staff/staff_queue';
 import type { StaffSession } from '@/staff/staff_session';
 import type { StaffTracker, Timers } from '@/staff/staff_tracker';
 import { readDay, readEta, readItem, readReplyPlan, readWeek, type StaffPlan, type StaffTrip, type StaffTripPick, type StaffWeekDay } from '@/staff/staff_wire';
+import { routeFailedText, type RouteChoice } from './staff_route_links';
 import { daySummary, isEnRoute, nextTrip, tripCoords, type DaySummary } from './staff_trip_rules';
-import { addDays, dateOnly, parseIsoDay, sameDay } from '@/lib/ru_dates';
 import { dialLink, etaText } from './staff_trip_texts';
 
 export const loadFailedText = 'Не удалось загрузить наряды. Проверьте интернет.';
@@ -24,10 +24,7 @@ export const etaPeriodMs = 120_000;
 const resumeReloadMs = 60_000;
 const prefetchCount = 12;
 
-export type TripsApi = Pick<
-  StaffApi,
-  'trips' | 'week' | 'trip' | 'closeState' | 'video' | 'videoModel' | 'event' | 'undoEvent' | 'eta' | 'confirmPlan'
->;
+export type TripsApi = Pick<StaffApi, 'trips' | 'week' | 'trip' | 'closeState' | 'video' | 'videoModel' | 'event' | 'undoEvent' | 'eta' | 'confirmPlan'>;
 export type TripsQueue = Pick<StaffQueue, 'overlay' | 'addEvent' | 'flush' | 'addListener' | 'removeListener' | 'onSynced'>;
 export type TripsTracker = Pick<StaffTracker, 'tripId' | 'start' | 'stop' | 'addListener' | 'removeListener'>;
 export type TripsSession = Pick<StaffSession, 'consent' | 'consentText' | 'load' | 'setConsent'>;

@@ -6,7 +6,6 @@ import { AppState, FlatList, RefreshControl, StyleSheet, View } from 'react-nati
 import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { appMessengerKey } from '@/app_keys';
-import { useNotifier } from '@/providers/use_notifier';
 import { pushForResult } from '@/navigation/page_result';
 import type { RootStackParamList } from '@/navigation/routes';
 import { clipboard } from '@/platform/clipboard';
@@ -14,16 +13,17 @@ import { haptics } from '@/platform/haptics';
 import { links } from '@/platform/links';
 import { location } from '@/platform/location';
 import { useHolders } from '@/providers/holders';
+import { useNotifier } from '@/providers/use_notifier';
 import { staffApi } from '@/staff/staff_api';
 import { staffCache } from '@/staff/staff_cache';
 import { staffQueue } from '@/staff/staff_queue';
 import { staffTracker } from '@/staff/staff_tracker';
+import type { StaffTripPick } from '@/staff/staff_wire';
+import { registerTripActions } from '@/staff/trip/staff_trip_screen';
 import { TripBanners } from './staff_trip_banners';
 import { askConsentDialog, askFarDialog, pickDayDialog, pickRouteSheet } from './staff_trip_dialogs';
 import type { TripCardActions } from './staff_trip_list_card';
 import { useTripRenderItem } from './staff_trip_rows';
-import type { StaffTripPick } from '@/staff/staff_wire';
-import { registerTripActions } from '@/staff/trip/staff_trip_screen';
 import { StaffTripsController, type TripsUi } from './staff_trips_controller';
 import { DaySummary, WeekStrip } from './staff_week_strip';
 

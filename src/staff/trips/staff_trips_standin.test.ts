@@ -1,9 +1,9 @@
-import { demoStaff } from '../../../standin/seed/accounts';
-import { standinForTests } from '../../../standin/testing';
 import type { JsonMap } from '@/lib/json';
+import { addDays, dateOnly, isoDay } from '@/lib/ru_dates';
 import { MemorySecureStore } from '@/platform/secure_store/types';
 import { StaffApi, StaffApiException } from '@/staff/staff_api';
-import { addDays, dateOnly, isoDay } from '@/lib/ru_dates';
+import { demoStaff } from '../../../standin/seed/accounts';
+import { standinForTests } from '../../../standin/testing';
 
 const standin = standinForTests();
 let api: StaffApi;
@@ -21,7 +21,11 @@ describe('the seeded day', () => {
   it('has at least 15 trips today across every state, in time order, and a list for tomorrow', async () => {
     const day = await api.trips(today());
     expect(items(day).length).toBeGreaterThanOrEqual(15);
-    expect(items(day).map((item) => item.id).slice(0, 4)).toEqual([104, 105, 106, 101]);
+    expect(
+      items(day)
+        .map((item) => item.id)
+        .slice(0, 4),
+    ).toEqual([104, 105, 106, 101]);
     expect(states(items(day))).toEqual(new Set(['done', 'failed', 'planned', 'en_route', 'on_site']));
     expect(items(day).some((item) => item.kind === 'video')).toBe(true);
     expect(day.plan).toEqual({ sent: true, confirmed_at: '', pending_days: [isoDay(today()), isoDay(addDays(today(), 1))] });

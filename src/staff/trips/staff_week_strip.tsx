@@ -2,10 +2,10 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import type { StaffWeekDay } from '@/staff/staff_wire';
-import type { StaffTripsController } from './staff_trips_controller';
 import { parseIsoDay, sameDay, weekdayShortName } from '@/lib/ru_dates';
+import type { StaffWeekDay } from '@/staff/staff_wire';
 import { dayLabel, weekCountText } from './staff_trip_texts';
+import type { StaffTripsController } from './staff_trips_controller';
 
 function surfaceContainer(theme: MD3Theme): string {
   return (theme.colors as MD3Theme['colors'] & { surfaceContainer?: string }).surfaceContainer ?? theme.colors.surfaceVariant;
@@ -47,14 +47,7 @@ export function WeekStrip({ controller }: { controller: StaffTripsController }) 
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
       {controller.week.map((cell, index) => {
         const day = parseIsoDay(cell.date);
-        return (
-          <WeekCell
-            key={`${index}-${cell.date}`}
-            cell={cell}
-            isShown={day !== null && sameDay(day, controller.day)}
-            onPress={(picked) => void controller.setDay(picked)}
-          />
-        );
+        return <WeekCell key={`${index}-${cell.date}`} cell={cell} isShown={day !== null && sameDay(day, controller.day)} onPress={(picked) => void controller.setDay(picked)} />;
       })}
     </ScrollView>
   );
