@@ -1,7 +1,6 @@
 // Benchmark of the avatar crop page in the web export: with a 2048×1536 photo, the time of one drag
 // step, from the pointer event to the moved photo in the document, over 60 steps. A step must only
 // move the decoded image: the photo's address stays and nothing is decoded again.
-import { execSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,19 +8,10 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { demoSubscriber } from '../standin/seed/accounts';
+import { chromiumPath, median } from './bench_common';
 import { testJpeg } from './pictures';
 
 const steps = 60;
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 export async function benchAvatarCrop(base: string): Promise<Record<string, number>> {
   const photo = join(mkdtempSync(join(tmpdir(), 'crop-bench-')), 'photo.jpg');

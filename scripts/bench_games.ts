@@ -4,16 +4,11 @@
 import { chromium, type Page } from '@playwright/test';
 
 import { demoSubscriber } from '../standin/seed/accounts';
+import { median } from './bench_common';
 import { toolPath } from './system_tools';
 
 const steps = Number(process.env.BENCH_GAME_STEPS ?? 40);
 const moves = Number(process.env.BENCH_GAME_MOVES ?? 24);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function call(url: string, body?: object): Promise<Record<string, unknown>> {
   const response = await fetch(url, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });

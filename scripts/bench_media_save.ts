@@ -5,6 +5,8 @@
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
+import { median } from './bench_common';
+
 // Plain Node cannot load the device modules; the client and MediaSave get memory versions here,
 // so those modules are only imported, never called.
 const deviceModules = new Set(['expo-file-system', 'expo-secure-store', 'expo-sharing', 'expo/fetch', 'react-native']);
@@ -18,11 +20,6 @@ moduleWithLoader._load = function (request, parent, isMain) {
 const chunkBytes = 64 * 1024;
 const megabyte = 1024 * 1024;
 const runs = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** A 200 reply whose body streams `size` bytes of one reused chunk, with its length announced. */
 function clipReply(size: number): Response {

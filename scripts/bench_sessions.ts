@@ -1,29 +1,12 @@
 // Benchmark of the connection sessions page in the web export: a history of 2,000 sessions, from
 // the arrival of the reply to the list painted, and the page's JS heap after scrolling to its end.
-import { execSync } from 'node:child_process';
-
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { demoSubscriber } from '../standin/seed/accounts';
+import { chromiumPath, median, post } from './bench_common';
 
 const sessionCount = 2000;
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function post(url: string, body: object): Promise<Record<string, unknown>> {
-  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
 
 /** A subscriber's page whose session the app resumes from storage, with the paint probe set. */
 async function openApp(browser: Browser, base: string): Promise<Page> {

@@ -1,4 +1,5 @@
-import { droppedPercent, figureLine, median } from './bench_side_by_side';
+import { median } from './bench_common';
+import { droppedPercent, figureLine } from './bench_side_by_side';
 
 const frame = 1000 / 60;
 const at = (...steps: number[]) => steps.map((step) => step * frame);

@@ -12,6 +12,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import Fastify from 'fastify';
 
 import { demoStaff, demoSubscriber } from '../standin/seed/accounts';
+import { isoDay, median, post } from './bench_common';
 import { toolPath } from './system_tools';
 
 const pairs = Math.max(7, Number(process.env.BENCH_PAIRS ?? 7));
@@ -35,12 +36,6 @@ export interface Figure {
   app: number;
   bare: number;
   unit: string;
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /**
@@ -100,20 +95,10 @@ async function serveBare(outDir: string, port: number, rows: unknown[]): Promise
   return `http://127.0.0.1:${port}`;
 }
 
-async function post(url: string, body: object): Promise<Record<string, unknown>> {
-  const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  if (!reply.ok) throw new Error(`${url} answered ${reply.status}`);
-  return (await reply.json()) as Record<string, unknown>;
-}
-
 async function get(url: string, token: string): Promise<unknown> {
   const reply = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
   if (!reply.ok) throw new Error(`${url} answered ${reply.status}`);
   return reply.json();
-}
-
-function isoDay(day: Date): string {
-  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
 }
 
 interface Side {

@@ -4,16 +4,11 @@
 import { chromium, type Page } from '@playwright/test';
 
 import { demoStaff } from '../standin/seed/accounts';
+import { median } from './bench_common';
 import { toolPath } from './system_tools';
 
 const taps = 9;
 const points = 2000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** Ten strokes zig-zagging over the pad, 200 recorded points each. */
 async function drawSignature(page: Page): Promise<void> {

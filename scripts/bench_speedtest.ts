@@ -1,26 +1,15 @@
 // Benchmark of the speed test page on loopback: the page's download and upload figures beside the
 // rate the stand-in timed for the same bytes. The redraw at every chunk must not slow the transfer
 // it measures, so the page's download should stay within 10 % of the stand-in's.
-import { execSync } from 'node:child_process';
-
 import { chromium, type Page } from '@playwright/test';
 
 import { demoSubscriber } from '../standin/seed/accounts';
+import { chromiumPath, median } from './bench_common';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 // A line's pace, so the stand-in's sending is what limits the transfer, as a real line would;
 // 0 sends as fast as loopback takes it.
 const rateMbit = Number(process.env.BENCH_SPEEDTEST_MBIT ?? 200);
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function call(url: string, body?: object): Promise<Record<string, unknown>> {
   const response = await fetch(url, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });

@@ -1,33 +1,12 @@
 // Benchmark of the route map in the web export: a day of 200 stops, from the arrival of the route
 // reply to its markers drawn, beside a bare page drawing the same 200 marker elements.
-import { execSync } from 'node:child_process';
-
 import { chromium, type Page } from '@playwright/test';
 
 import { demoStaff } from '../standin/seed/accounts';
+import { chromiumPath, isoDay, median, post } from './bench_common';
 
 const stopCount = 200;
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function post(url: string, body: object): Promise<Record<string, unknown>> {
-  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
-
-function isoDay(day: Date): string {
-  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-}
 
 /** Milliseconds from the end of a fresh route reply to all its markers drawn (two frames after). */
 async function redrawTime(page: Page): Promise<number> {

@@ -3,6 +3,8 @@
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
+import { median } from './bench_common';
+
 // This runs in plain Node, where Expo's device modules cannot load. The queue and the client are
 // given memory versions of storage here, so the device modules are only imported, never called.
 const deviceModules = new Set(['expo-file-system', 'expo-secure-store', '@react-native-async-storage/async-storage']);
@@ -14,11 +16,6 @@ moduleWithLoader._load = function (request, parent, isMain) {
 };
 
 const queueLength = 500;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 export async function benchStaffQueue(): Promise<Record<string, number>> {
   const { startStandin } = await import('../standin/testing');

@@ -1,14 +1,9 @@
 import { chromium, type Page } from '@playwright/test';
 
+import { median } from './bench_common';
 import { toolPath } from './system_tools';
 
 const runs = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** Resolves in the page with the moment the first frame of any video element is presented. */
 async function firstFrameAfter(page: Page, start: () => Promise<void>): Promise<number> {
