@@ -1,7 +1,7 @@
 // The cameras of a trip's install: states, photos, edits, additions and the model's instructions.
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, List, Text, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import type { JsonMap } from '@/lib/json';
 import { textForm } from '@/lib/server_values';
 import { closeWithResult } from '@/navigation/page_result';
 import type { RootStackParamList } from '@/navigation/routes';
+import { useBackCloses } from '@/navigation/use_back_closes';
 import { haptics } from '@/platform/haptics';
 import { links } from '@/platform/links';
 import { pictures } from '@/platform/pictures';
@@ -228,15 +229,7 @@ export function StaffVideoPage({ navigation, route }: NativeStackScreenProps<Roo
   );
 
   // Leaving the page by back or a gesture still hands back whether anything changed.
-  useEffect(() => {
-    return navigation.addListener('beforeRemove', (event) => {
-      const isBack = event.data.action.type === 'GO_BACK' || event.data.action.type === 'POP';
-      if (isClosing.current || !isBack) return;
-      event.preventDefault();
-      close(page.changed);
-    });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [navigation, page]);
+  useBackCloses(navigation, isClosing, () => close(page.changed));
 
   const outline = { color: theme.colors.outline };
   const data = page.data;

@@ -9,6 +9,7 @@ import { appDialogKey, appMessengerKey } from '@/app_keys';
 import type { JsonMap } from '@/lib/json';
 import { closeWithResult, pushForResult } from '@/navigation/page_result';
 import type { RootStackParamList } from '@/navigation/routes';
+import { useBackCloses } from '@/navigation/use_back_closes';
 import { usePageController } from '@/providers/use_page_controller';
 import { staffApi } from '@/staff/staff_api';
 import { StaffRoute } from '@/staff/staff_theme';
@@ -186,15 +187,7 @@ export function StaffMaterialsPage({ navigation, route }: NativeStackScreenProps
   );
 
   // Leaving the page by back or a gesture still hands back whether anything changed.
-  useEffect(() => {
-    return navigation.addListener('beforeRemove', (event) => {
-      const isBack = event.data.action.type === 'GO_BACK' || event.data.action.type === 'POP';
-      if (isClosing.current || !isBack) return;
-      event.preventDefault();
-      close(page.changed);
-    });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [navigation, page]);
+  useBackCloses(navigation, isClosing, () => close(page.changed));
 
   const busy = page.busy;
   const outline = { color: theme.colors.outline };

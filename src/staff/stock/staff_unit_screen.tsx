@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Chip, List, Text, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { appMessengerKey } from '@/app_keys';
 import { log } from '@/lib/log';
 import { closeWithResult, pushForResult } from '@/navigation/page_result';
 import type { RootStackParamList } from '@/navigation/routes';
+import { useBackCloses } from '@/navigation/use_back_closes';
 import { pictures } from '@/platform/pictures';
 import { base64FromBytes } from '@/platform/pictures/types';
 import { usePageController } from '@/providers/use_page_controller';
@@ -106,15 +107,7 @@ export function StaffUnitPage({ navigation, route }: NativeStackScreenProps<Root
   );
 
   // Back closes the card with whether a return went through, so the stock tab knows to reload.
-  useEffect(() => {
-    return navigation.addListener('beforeRemove', (event) => {
-      const isBack = event.data.action.type === 'GO_BACK' || event.data.action.type === 'POP';
-      if (isClosing.current || !isBack) return;
-      event.preventDefault();
-      close(unit.isChanged);
-    });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [navigation, unit]);
+  useBackCloses(navigation, isClosing, () => close(unit.isChanged));
 
   const data = unit.data;
   let body;
