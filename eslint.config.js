@@ -49,7 +49,9 @@ const upper = (allowed) => ({
 });
 // The package root of the icons pulls in every family's glyph map; each family has its own path.
 const iconRoot = { name: '@expo/vector-icons', message: "Import the family by its own path, e.g. '@expo/vector-icons/MaterialIcons'." };
-const fence = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns, paths: [iconRoot] }] });
+// Paper's menu mounted closed moves the focus to its anchor on the web; the app's wrapper does not.
+const paperMenu = { name: 'react-native-paper', importNames: ['Menu'], message: "Use AppMenu from '@/widgets/app_menu'." };
+const fence = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns, paths: [iconRoot, paperMenu] }] });
 
 const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 
@@ -70,6 +72,7 @@ module.exports = defineConfig([
     ],
   },
   { files: ['src/**'], rules: fence(deviceModules, parentPaths, testing) },
+  { files: ['src/widgets/app_menu.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: [deviceModules, parentPaths, testing], paths: [iconRoot] }] } },
   {
     files: ['src/screens/**'],
     rules: fence(deviceModules, parentPaths, testing, {

@@ -19,6 +19,8 @@ const pairs = Math.max(7, Number(process.env.BENCH_PAIRS ?? 7));
 const tripCount = 200;
 const scrollFrames = 300;
 const bareRoot = resolve(__dirname, 'bench/bare');
+/** Which measurements run: all by default, or those named in BENCH_SECTIONS (login, list, heap). */
+const sections = new Set((process.env.BENCH_SECTIONS ?? 'login,list,heap').split(',').map((name: string) => name.trim()));
 
 export interface Profile {
   name: string;
@@ -298,7 +300,7 @@ export async function benchSideBySide(appBase: string, appOutDir: string, barePo
   });
   try {
     const loginSide = (side: 'app' | 'bare'): Side => (side === 'app' ? { base: appBase, storage: { onboarding_seen: '1000' } } : { base: bareBase, storage: {} });
-    for (const profile of [unthrottled, cpu4, mobile]) {
+    for (const profile of sections.has('login') ? [unthrottled, cpu4, mobile] : []) {
       const measureIdle = profile.network === undefined;
       const samples = await interleaved((side) => loginSample(browser, profile, loginSide(side), measureIdle));
       const pick = (key: keyof LoginSample) => (side: 'app' | 'bare') => median(samples[side].map((sample) => sample[key]));
@@ -310,7 +312,7 @@ export async function benchSideBySide(appBase: string, appOutDir: string, barePo
       if (measureIdle) figure('main thread busy on the idle login form', 'busyPerSecond', 'ms/s');
     }
 
-    for (const profile of [unthrottled, cpu4]) {
+    for (const profile of sections.has('list') ? [unthrottled, cpu4] : []) {
       const samples = await interleaved(async (side) => {
         if (side === 'bare') return listSample(browser, profile, { base: bareBase, storage: {} }, '/list', 'trips.json');
         const tokens = await post(`${appBase}/mobile-api/v1/staff/login`, { username: demoStaff.login, password: demoStaff.password });
@@ -327,8 +329,10 @@ export async function benchSideBySide(appBase: string, appOutDir: string, barePo
       });
     }
 
-    const heaps = await interleaved((side) => (side === 'app' ? appHeap(browser, appBase) : bareHeap(browser, bareBase)));
-    figures.push({ name: 'JS heap after signing in and the main tabs (bare: its list)', app: median(heaps.app), bare: median(heaps.bare), unit: 'MiB' });
+    if (sections.has('heap')) {
+      const heaps = await interleaved((side) => (side === 'app' ? appHeap(browser, appBase) : bareHeap(browser, bareBase)));
+      figures.push({ name: 'JS heap after signing in and the main tabs (bare: its list)', app: median(heaps.app), bare: median(heaps.bare), unit: 'MiB' });
+    }
   } finally {
     await browser.close();
     await post(`${appBase}/__standin/reset`, {}).catch(() => undefined);

@@ -3,10 +3,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import Slider from '@react-native-community/slider';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, List, Menu, Switch, Text, Tooltip } from 'react-native-paper';
+import { Button, Dialog, IconButton, List, Switch, Text, Tooltip } from 'react-native-paper';
 
 import { appDialogKey, appMessengerKey } from '@/app_keys';
 import { useAppTheme } from '@/theme/app_theme';
+import { AppMenu } from '@/widgets/app_menu';
 import { toastMs } from './camera_settings_controller';
 import { clamp } from './control_tabs_controller';
 
@@ -161,7 +162,7 @@ export function Dropdown({ label, items, value, isEnabled, onChange, isDense, te
   const [isOpen, setOpen] = useState(false);
   const current = items.find((item) => item.value === value);
   return (
-    <Menu
+    <AppMenu
       visible={isOpen}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -179,7 +180,7 @@ export function Dropdown({ label, items, value, isEnabled, onChange, isDense, te
       }
     >
       {items.map((item) => (
-        <Menu.Item
+        <AppMenu.Item
           key={item.value}
           title={item.label}
           titleStyle={item.value === value ? { color: theme.colors.primary } : undefined}
@@ -190,7 +191,7 @@ export function Dropdown({ label, items, value, isEnabled, onChange, isDense, te
           testID={`${testID}-item-${item.value}`}
         />
       ))}
-    </Menu>
+    </AppMenu>
   );
 }
 

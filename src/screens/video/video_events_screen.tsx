@@ -2,13 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Chip, IconButton, Menu, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Chip, IconButton, Switch, Text } from 'react-native-paper';
 
 import type { VideoEventModel } from '@/models/video_event';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useHolders } from '@/providers/holders';
 import { useNotifier } from '@/providers/use_notifier';
 import { useAppTheme } from '@/theme/app_theme';
+import { AppMenu } from '@/widgets/app_menu';
 import { EventThumb } from './event_thumb';
 import { VideoEventsController } from './video_events_controller';
 import { eventLabels, eventPeriods, eventSubline, feedRows, labelIcon, type FeedRow } from './video_events_rules';
@@ -118,7 +119,7 @@ export function VideoEventsScreen({ navigation, route }: Props) {
   const filters = (
     <View style={styles.filters}>
       {object.cameras.length > 1 && (
-        <Menu
+        <AppMenu
           visible={isCameraMenuOpen}
           onDismiss={() => setCameraMenuOpen(false)}
           anchor={
@@ -128,7 +129,7 @@ export function VideoEventsScreen({ navigation, route }: Props) {
           }
         >
           {[{ id: null as number | null, label: 'Все камеры' }, ...object.cameras.map((camera) => ({ id: camera.id as number | null, label: camera.label }))].map((item) => (
-            <Menu.Item
+            <AppMenu.Item
               key={String(item.id)}
               title={item.label}
               onPress={() => {
@@ -137,7 +138,7 @@ export function VideoEventsScreen({ navigation, route }: Props) {
               }}
             />
           ))}
-        </Menu>
+        </AppMenu>
       )}
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
         {eventPeriods.map((period) => (

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Menu, Switch, Text } from 'react-native-paper';
+import { Button, Switch, Text } from 'react-native-paper';
 
 import type { VideoObjectModel } from '@/models/video_object';
 import { useHolders } from '@/providers/holders';
@@ -9,6 +9,7 @@ import { useNotifier } from '@/providers/use_notifier';
 import { useSessionGuard } from '@/providers/use_session_guard';
 import { useAppTheme } from '@/theme/app_theme';
 import { cssWithOpacity } from '@/theme/color';
+import { AppMenu } from '@/widgets/app_menu';
 import { contactHint, NotifyBoxModel, notifyChannels } from './video_notify';
 
 interface Props {
@@ -43,7 +44,7 @@ export function NotifyBox({ object, hasTelegram, hasEmail }: Props) {
       {box.on && (
         <View style={styles.row}>
           <Text variant="bodyMedium">Куда:</Text>
-          <Menu
+          <AppMenu
             visible={isMenuOpen}
             onDismiss={() => setMenuOpen(false)}
             anchor={
@@ -53,7 +54,7 @@ export function NotifyBox({ object, hasTelegram, hasEmail }: Props) {
             }
           >
             {notifyChannels.map((channel) => (
-              <Menu.Item
+              <AppMenu.Item
                 key={channel.value}
                 title={channel.label}
                 onPress={() => {
@@ -62,7 +63,7 @@ export function NotifyBox({ object, hasTelegram, hasEmail }: Props) {
                 }}
               />
             ))}
-          </Menu>
+          </AppMenu>
         </View>
       )}
       {box.on && hint !== null && <Text style={styles.hint}>{hint}</Text>}

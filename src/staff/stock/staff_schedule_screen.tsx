@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Checkbox, Chip, List, Menu, Switch, Text, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Checkbox, Chip, List, Switch, Text, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { appDialogKey, appMessengerKey } from '@/app_keys';
 import { addDays, dateOnly } from '@/lib/ru_dates';
@@ -12,6 +12,7 @@ import { timePicker, type TimeOfDay } from '@/platform/time_picker';
 import { usePageController } from '@/providers/use_page_controller';
 import { staffApi } from '@/staff/staff_api';
 import { StaffRoute } from '@/staff/staff_theme';
+import { AppMenu } from '@/widgets/app_menu';
 import { DayPicker, type DayRange } from '@/widgets/day_picker';
 import { TimeDialog } from '@/widgets/time_dialog';
 import { formatTime, initialOf, offLabel, StaffScheduleController, weekdayChips } from './staff_schedule_controller';
@@ -141,7 +142,7 @@ export function StaffScheduleScreen({ onBack }: { onBack: () => void }) {
               </Button>
             </View>
             <Text variant="labelLarge">Напарник</Text>
-            <Menu
+            <AppMenu
               visible={isMenuOpen}
               onDismiss={() => setMenuOpen(false)}
               anchor={
@@ -150,7 +151,7 @@ export function StaffScheduleScreen({ onBack }: { onBack: () => void }) {
                 </Button>
               }
             >
-              <Menu.Item
+              <AppMenu.Item
                 title="Езжу один"
                 onPress={() => {
                   form.edit((f) => (f.mate = null));
@@ -158,7 +159,7 @@ export function StaffScheduleScreen({ onBack }: { onBack: () => void }) {
                 }}
               />
               {form.mates.map((mate) => (
-                <Menu.Item
+                <AppMenu.Item
                   key={mate.id}
                   title={mate.name}
                   titleStyle={styles.mateName}
@@ -169,7 +170,7 @@ export function StaffScheduleScreen({ onBack }: { onBack: () => void }) {
                   }}
                 />
               ))}
-            </Menu>
+            </AppMenu>
             <Text variant="labelLarge">Машина</Text>
             <TextInput
               mode="outlined"

@@ -3,7 +3,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Icon, List, Menu, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Icon, List, Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appMessengerKey } from '@/app_keys';
@@ -21,6 +21,7 @@ import { StaffRoute, type StaffColors } from '@/staff/staff_theme';
 import { staffTracker } from '@/staff/staff_tracker';
 import type { StaffTrip } from '@/staff/staff_wire';
 import type { TripActions } from '@/staff/trips/staff_trips_controller';
+import { AppMenu } from '@/widgets/app_menu';
 import { bottomRow } from './staff_trip_close';
 import { StaffTripController, type TripPage, type TripUi } from './staff_trip_controller';
 import { askHandOverDialog, askNoPhotosDialog, askPaidDialog, askPhotosDialog, pickFailSheet, pickLateSheet, pickNoMaterialsSheet } from './staff_trip_reports';
@@ -296,14 +297,14 @@ function TripMenu({ card }: { card: StaffTripController }) {
   const entries = menuEntries(card, card.hasOpenStep());
   if (entries === null) return null;
   return (
-    <Menu
+    <AppMenu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel="Ещё" onPress={() => setOpen(true)} testID="trip-menu" />}
     >
       {entries.map((entry) => (
-        <Menu.Item
+        <AppMenu.Item
           key={entry}
           title={menuLabels[entry]}
           // A report filled in while the card is busy would be dropped unseen.
@@ -314,7 +315,7 @@ function TripMenu({ card }: { card: StaffTripController }) {
           }}
         />
       ))}
-    </Menu>
+    </AppMenu>
   );
 }
 
