@@ -69,6 +69,9 @@ test('a package is connected, its channel plays and pauses on a tap, and disconn
   await page.screenshot({ path: `${shotsDir}/iptv-paused-light.png` });
   await page.getByTestId('iptv-video-tap').click();
   await expect.poll(() => tvVideo(page).evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
+  // Played through hls.js over Media Source Extensions: the browser's own HLS player fails to resume a live stream.
+  await expectPlaying(page);
+  expect(await tvVideo(page).evaluate((element: HTMLVideoElement) => element.src)).toMatch(/^blob:/);
 
   await page.getByTestId('iptv-disconnect').click();
   await expect(page.getByText('Отключить ТВ?')).toBeVisible();
@@ -84,17 +87,15 @@ test('a package is connected, its channel plays and pauses on a tap, and disconn
   expect(disconnects.count).toBe(1);
 });
 
-test('in a browser without native HLS the channel plays through hls.js', async ({ page }) => {
+test('in a browser without Media Source Extensions the channel plays by its own HLS player', async ({ page }) => {
   await page.addInitScript(() => {
-    const own = HTMLMediaElement.prototype.canPlayType;
-    HTMLMediaElement.prototype.canPlayType = function canPlayType(type: string) {
-      return /mpegurl/i.test(type) ? '' : own.call(this, type);
-    };
+    const media = window as unknown as Record<string, unknown>;
+    for (const name of ['MediaSource', 'ManagedMediaSource', 'WebKitMediaSource']) delete media[name];
   });
   await openTv(page);
   await connectFirst(page);
   await expectPlaying(page);
-  expect(await tvVideo(page).evaluate((element: HTMLVideoElement) => element.src)).toMatch(/^blob:/);
+  expect(await tvVideo(page).evaluate((element: HTMLVideoElement) => element.src)).toMatch(/\/iptv\/live\/index\.m3u8$/);
 });
 
 test.describe('dark theme', () => {

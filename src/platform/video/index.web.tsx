@@ -10,10 +10,7 @@ const elements = new WeakMap<NetworkVideoPlayer, HTMLVideoElement>();
 
 const hlsType = 'application/vnd.apple.mpegurl';
 
-/** A stream the element cannot play itself: HLS in a browser without native HLS. */
-function needsHlsJs(element: HTMLVideoElement, url: string): boolean {
-  return element.canPlayType(hlsType) === '' && /\.m3u8(?:$|[?#])/i.test(url);
-}
+const isHls = (url: string) => /\.m3u8(?:$|[?#])/i.test(url);
 
 /** What `release` must undo of a stream played through hls.js over Media Source Extensions. */
 interface HlsAttachment {
@@ -21,10 +18,10 @@ interface HlsAttachment {
 }
 
 /**
- * The browser's own video element: Chromium plays HLS and MP4 natively; a build without native
- * HLS plays it through hls.js over Media Source Extensions, loaded only when first needed. The
- * element can send no request headers, so a source with headers is fetched first and played from
- * memory.
+ * The browser's own video element. HLS plays through hls.js over Media Source Extensions, loaded
+ * only when first needed: Chromium's own HLS player fails to parse a live stream resumed after a
+ * pause. A browser without Media Source Extensions plays HLS itself where it can. The element can
+ * send no request headers, so a source with headers is fetched first and played from memory.
  */
 function createPlayer(source: VideoSource): NetworkVideoPlayer {
   const box = new PlayerStateBox();
@@ -70,11 +67,19 @@ function createPlayer(source: VideoSource): NetworkVideoPlayer {
   }
 
   const headers = source.headers ?? {};
-  if (Object.keys(headers).length === 0 && needsHlsJs(element, source.url)) {
+  const playNatively = () => {
+    element.src = source.url;
+    if (wantsPlay) startPlaying();
+  };
+  if (Object.keys(headers).length === 0 && isHls(source.url)) {
     import('hls.js')
       .then(({ default: Hls }) => {
         if (isReleased) return;
-        if (!Hls.isSupported()) throw new Error('Браузер не воспроизводит HLS');
+        if (!Hls.isSupported()) {
+          if (element.canPlayType(hlsType) === '') throw new Error('Браузер не воспроизводит HLS');
+          playNatively();
+          return;
+        }
         const attached = new Hls();
         hls = attached;
         attached.on(Hls.Events.ERROR, (_event, data) => {
