@@ -9,6 +9,8 @@ import { detectorOf, pickerStart, presetOf, recentEvents, ruleBody, timeButtonTe
 
 beforeAll(() => setLogSink({ warn: () => undefined }));
 
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
 const state: JsonMap = {
   ok: true,
   direct: true,
@@ -18,7 +20,11 @@ const state: JsonMap = {
   rule: { labels: ['person'], push: true, time_from: '22:00', time_to: '07:00' },
 };
 
-function setUp(reply: JsonMap = state, post: (call: FakeCall) => FakeAnswer = (call) => ({ status: 200, json: { ...reply, rule: call.body } }), picked: TimeOfDay | null = null) {
+function setUp(
+  reply: JsonMap = state,
+  post: (call: FakeCall) => FakeAnswer | Promise<FakeAnswer> = (call) => ({ status: 200, json: { ...reply, rule: call.body } }),
+  picked: TimeOfDay | null = null,
+) {
   const { transport, calls } = fakeTransport((call) => (call.method === 'GET' ? { status: 200, json: reply } : post(call)));
   const api = new ApiClient({ transport, storage: new MemorySecureStore(), base: fakeBase });
   const toasts: string[] = [];
@@ -138,6 +144,63 @@ describe('CameraEventsController', () => {
     expect(toasts).toEqual([text]);
     expect(controller.rule.alarm).toBe(true);
     expect(controller.isSaving).toBe(false);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['refused', { status: 200, json: { ok: false } }],
+    ['a failed call', { status: 503, json: {} }],
+  ])('the phrase drop-down keeps the picked phrase when its save is %s', async (_case, answer) => {
+    const { controller, posts } = setUp({ ...state, rule: { ...(state.rule as JsonMap), say: true, phrase: 'notice' } }, () => answer);
+    await controller.load();
+    await controller.setPhrase('leave');
+    expect(posts()).toEqual([expect.objectContaining({ say: true, phrase: 'leave' })]);
+    expect(controller.rule.phrase).toBe('leave');
+  });
+
+  it('saves answered out of order: only the newest reply is shown, and saving lasts until the last answer', async () => {
+    const waiting: { body: JsonMap; answer: (reply: FakeAnswer) => void }[] = [];
+    const { controller, toasts } = setUp(
+      state,
+      (call) =>
+        new Promise<FakeAnswer>((resolve) => {
+          const body = call.body as JsonMap;
+          waiting.push({ body, answer: resolve });
+        }),
+    );
+    await controller.load();
+    const first = controller.setAction('alarm', true);
+    const second = controller.setAction('push', false);
+    await flush();
+    expect(waiting.map((save) => [save.body.alarm, save.body.push])).toEqual([
+      [true, true],
+      [true, false],
+    ]);
+    const [older, newer] = waiting;
+    newer.answer({ status: 200, json: { ...state, rule: newer.body } });
+    await second;
+    expect(controller.isSaving).toBe(true);
+    expect(controller.rule).toMatchObject({ alarm: true, push: false });
+    older.answer({ status: 200, json: { ...state, rule: older.body } });
+    await first;
+    expect(controller.rule).toMatchObject({ alarm: true, push: false });
+    expect(controller.data?.rule).toEqual(newer.body);
+    expect(controller.isSaving).toBe(false);
+    expect(toasts).toEqual(['Сохранено', 'Сохранено']);
+  });
+
+  it('a detector reply older than a later save does not replace what is shown', async () => {
+    const waiting: ((reply: FakeAnswer) => void)[] = [];
+    const detector = (threshold: number) => ({ ...state, detector: { sound: { enabled: true, threshold } } });
+    const { controller } = setUp(detector(50), () => new Promise<FakeAnswer>((resolve) => waiting.push(resolve)));
+    await controller.load();
+    const first = controller.saveDetector('sound_threshold', 30);
+    const second = controller.saveDetector('sound_threshold', 80);
+    await flush();
+    waiting[1]({ status: 200, json: detector(80) });
+    await second;
+    waiting[0]({ status: 200, json: detector(30) });
+    await first;
+    expect(detectorOf(controller.data ?? {})?.sound?.threshold).toBe(80);
   });
 
   it('"Своё время" opens the picker at the stored start and stores the picked time zero-padded', async () => {

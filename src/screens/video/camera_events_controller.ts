@@ -39,13 +39,23 @@ function errorOr(reply: unknown, fallback: string): string {
 /**
  * The camera's event rule and detector, saved at every change. The user's change stays on the
  * screen when a save fails; a reload brings the stored rule back.
+ *
+ * Quick changes send saves that may be answered out of order. Each rule save carries the whole
+ * rule, so only the reply to the newest save (of the rule or the detector) may replace what is
+ * shown: an older one would undo the later change on the screen.
  */
 export class CameraEventsController extends ChangeNotifier {
   data: JsonMap | null = null;
   rule: JsonMap = {};
   error: string | null = null;
   mediaToken: string | null = null;
-  isSaving = false;
+  private sentSaves = 0;
+  private pendingRuleSaves = 0;
+
+  /** A rule save is still unanswered. */
+  get isSaving(): boolean {
+    return this.pendingRuleSaves > 0;
+  }
 
   constructor(
     readonly camId: number,
@@ -134,23 +144,27 @@ export class CameraEventsController extends ChangeNotifier {
       this.deps.toast(pickKindsText);
       return;
     }
-    this.isSaving = true;
+    const save = ++this.sentSaves;
+    this.pendingRuleSaves += 1;
     this.notifyListeners();
     try {
       const reply = await this.deps.api().post(cameraEventsPath(this.camId), ruleBody(data, this.rule));
       if (!this.deps.isAlive()) return;
       if (reply.ok === true) {
-        this.data = reply;
-        this.rule = copyRule(reply);
+        if (save === this.sentSaves) {
+          this.data = reply;
+          this.rule = copyRule(reply);
+        }
         this.deps.toast('Сохранено');
       } else {
         this.deps.toast(errorOr(reply, ruleSaveFailedText));
       }
     } catch {
       if (this.deps.isAlive()) this.deps.toast(linkFailedText);
+    } finally {
+      this.pendingRuleSaves -= 1;
     }
     if (!this.deps.isAlive()) return;
-    this.isSaving = false;
     this.notifyListeners();
   }
 
@@ -164,11 +178,13 @@ export class CameraEventsController extends ChangeNotifier {
   }
 
   async saveDetector(key: string, value: unknown): Promise<void> {
+    const save = ++this.sentSaves;
     try {
       const reply = await this.deps.api().post(cameraEventsPath(this.camId), { detector: { [key]: value } });
       if (!this.deps.isAlive()) return;
       if (reply.ok === true) {
         this.deps.toast(savedInCameraText);
+        if (save !== this.sentSaves) return;
         this.data = reply;
         this.notifyListeners();
       } else {

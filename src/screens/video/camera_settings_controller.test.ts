@@ -5,7 +5,7 @@ import { fakeBase, fakeTransport, type FakeAnswer, type FakeCall } from '@/testi
 import { CameraSettingsController, checkingText, isTabDisabled, whyText } from './camera_settings_controller';
 import { RecordTabController } from './record_tab_controller';
 
-function client(route: (call: FakeCall) => FakeAnswer) {
+function client(route: (call: FakeCall) => FakeAnswer | Promise<FakeAnswer>) {
   const { transport, calls } = fakeTransport(route);
   return { api: new ApiClient({ transport, storage: new MemorySecureStore(), base: fakeBase }), calls };
 }
@@ -108,7 +108,7 @@ describe('CameraSettingsController', () => {
 });
 
 describe('RecordTabController', () => {
-  function setUp(route: (call: FakeCall) => FakeAnswer) {
+  function setUp(route: (call: FakeCall) => FakeAnswer | Promise<FakeAnswer>) {
     const { api, calls } = client(route);
     const toasts: string[] = [];
     const controller = new RecordTabController(7, { api: () => api, toast: (text) => toasts.push(text), isAlive: () => true });
@@ -147,6 +147,46 @@ describe('RecordTabController', () => {
     await controller.setAudio(true);
     expect(calls[1].body).toEqual({ audio: true });
     expect(toasts).toEqual([text]);
+    expect(controller.hasAudio).toBe(hasAudio);
+  });
+
+  it.each<[string, number[], FakeAnswer[], string, boolean]>([
+    [
+      'the later pick answered first',
+      [1, 0],
+      [
+        { status: 200, json: { ...settings, mode: 'motion' } },
+        { status: 200, json: { ...settings, mode: 'schedule' } },
+      ],
+      'schedule',
+      false,
+    ],
+    [
+      'the earlier answered first, the later refused',
+      [0, 1],
+      [
+        { status: 200, json: { ...settings, mode: 'motion', audio: true } },
+        { status: 200, json: { ok: false } },
+      ],
+      'schedule',
+      true,
+    ],
+  ])('quick saves answered out of order: %s', async (_case, order, answers, mode, hasAudio) => {
+    const waiting: (() => void)[] = [];
+    const { controller } = setUp((call) => {
+      if (call.method === 'GET') return { status: 200, json: settings };
+      const answer = answers[waiting.length];
+      return new Promise<FakeAnswer>((resolve) => waiting.push(() => resolve(answer)));
+    });
+    await controller.load();
+    const saves = [controller.pickMode('motion'), controller.pickMode('schedule')];
+    await new Promise((resolve) => setImmediate(resolve));
+    for (const index of order) {
+      waiting[index]();
+      await saves[index];
+      expect(controller.mode).toBe('schedule');
+    }
+    expect(controller.mode).toBe(mode);
     expect(controller.hasAudio).toBe(hasAudio);
   });
 

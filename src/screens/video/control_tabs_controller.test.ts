@@ -109,6 +109,49 @@ describe('commands', () => {
     expect(toasts).toEqual(['Не в этом режиме', 'Не в этом режиме']);
   });
 
+  type Outcome = 'taken' | 'refused';
+  it.each<[string, boolean[], Outcome[], number[], boolean]>([
+    ['both taken, the later first', [true, false], ['taken', 'taken'], [1, 0], false],
+    ['the earlier refused last', [true, false, true], ['refused', 'taken', 'taken'], [2, 1, 0], true],
+    ['the later refused', [true, false], ['taken', 'refused'], [0, 1], true],
+    ['the later refused first, the earlier taken last', [true, false], ['taken', 'refused'], [1, 0], true],
+    ['both refused', [true, false], ['refused', 'refused'], [1, 0], false],
+  ])('quick changes of one switch answered out of order: %s', async (_case, values, outcomes, order, settled) => {
+    const waiting: (() => void)[] = [];
+    const { settings, tabs } = setUp(
+      () =>
+        new Promise<FakeAnswer>((resolve) => {
+          const outcome = outcomes[waiting.length];
+          waiting.push(() => resolve({ status: 200, json: { ok: outcome === 'taken' } }));
+        }),
+    );
+    await settings.loadControl();
+    const wdr = () => (settings.control?.image as JsonMap).wdr;
+    const changes = values.map((value) => tabs.toggle('image', 'wdr', value));
+    await flush();
+    for (const index of order) {
+      waiting[index]();
+      await flush();
+      // Until the last answer the switch stays where the user left it.
+      if (index !== order.at(-1)) expect(wdr()).toBe(values.at(-1));
+    }
+    await Promise.all(changes);
+    expect(wdr()).toBe(settled);
+  });
+
+  it.each<[string, 'daynight' | 'light', FakeAnswer, string]>([
+    ['taken', 'daynight', { status: 200, json: { ok: true } }, 'Сохранено в камере'],
+    ['refused', 'daynight', { status: 200, json: { ok: false, error: 'Не в этом режиме' } }, 'Не в этом режиме'],
+    ['a failed call', 'light', { status: 502, json: {} }, 'Ошибка связи'],
+  ])('a mode drop-down shows the picked entry, also when its save is %s', async (_case, key, answer, text) => {
+    const { settings, tabs, toasts, posts } = setUp(() => answer);
+    await settings.loadControl();
+    await tabs.selectMode(key, 'night');
+    expect(posts()).toEqual([{ [key]: 'night' }]);
+    expect(toasts).toEqual([text]);
+    expect((settings.control?.xm as JsonMap)[key]).toBe('night');
+  });
+
   it('a time sync reloads the description once the camera took it', async () => {
     const { tabs, toasts, calls } = setUp(() => undefined);
     await tabs.syncTime();

@@ -138,6 +138,8 @@ export interface ControlTabsDeps extends SettingsDeps {
  */
 export class ControlTabsController {
   private readonly hold: HoldToMove;
+  /** Per switch: changes sent and unanswered, and the value of the newest change the camera took. */
+  private readonly switchChanges = new Map<string, { sent: number; pending: number; taken: boolean; takenAt: number }>();
 
   constructor(
     readonly camId: number,
@@ -195,11 +197,34 @@ export class ControlTabsController {
     return this.set(imageLevelBody(level, value));
   }
 
-  /** A switch of the image or the device modes: shown at once, put back when the camera refuses. */
+  /**
+   * A switch of the image or the device modes: shown at once, put back when the camera refuses.
+   * Quick changes of one switch may be answered out of order, so the switch settles only when
+   * the last of them has answered, on the value of the newest change the camera took (or the
+   * value it had before them all when it took none): a late refusal of an earlier change must not
+   * undo a later one.
+   */
   async toggle(mapKey: 'image' | 'xm', key: 'wdr' | 'blc' | 'flip' | 'mirror', value: boolean, okText: string = savedInCameraText): Promise<void> {
+    const name = `${mapKey}.${key}`;
+    let changes = this.switchChanges.get(name);
+    if (changes === undefined) {
+      changes = { sent: 0, pending: 0, taken: !value, takenAt: 0 };
+      this.switchChanges.set(name, changes);
+    }
+    if (changes.pending === 0) changes.taken = !value;
+    const change = ++changes.sent;
+    changes.pending += 1;
     this.deps.store(mapKey, key, value);
     const isTaken = await this.set(switchBody(key, value), okText);
-    if (!isTaken && this.deps.isAlive()) this.deps.store(mapKey, key, !value);
+    changes.pending -= 1;
+    if (isTaken && change > changes.takenAt) {
+      changes.taken = value;
+      changes.takenAt = change;
+    }
+    if (changes.pending > 0 || !this.deps.isAlive()) return;
+    const control = this.deps.control();
+    const shown = control !== null && mapOf(control, mapKey)[key] === true;
+    if (shown !== changes.taken) this.deps.store(mapKey, key, changes.taken);
   }
 
   /** The PTZ tab's flip and mirror buttons: the same stored value as the image tab's switches. */
@@ -209,7 +234,9 @@ export class ControlTabsController {
     return this.toggle('xm', key, !current, 'Готово');
   }
 
+  /** A mode drop-down shows the picked entry at once and keeps it when the camera refuses it. */
   selectMode(key: 'daynight' | 'light', code: string): Promise<boolean> {
+    this.deps.store('xm', key, code);
     return this.set(modeBody(key, code));
   }
 

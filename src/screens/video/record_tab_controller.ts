@@ -37,12 +37,18 @@ export type RecordBody = { mode: string } | { sensitivity: string } | { audio: b
 /**
  * The recording tab: one load when first shown, and saves of one key each. The drop-downs keep
  * the entry the user picked even when its save fails; the switch shows only what was stored.
+ *
+ * Quick changes may be answered out of order: a reply never replaces the settings of a later
+ * save's reply, and the picked entries stay over the stored values until the newest save has
+ * answered, so an earlier reply cannot put back an entry the user has moved on from.
  */
 export class RecordTabController extends ChangeNotifier {
   data: JsonMap | null = null;
   error: string | null = null;
   /** The entries picked in the drop-downs, shown over the stored values. */
   picked: { mode?: string; sensitivity?: string } = {};
+  private sentSaves = 0;
+  private shownSave = 0;
 
   constructor(
     readonly camId: number,
@@ -107,6 +113,7 @@ export class RecordTabController extends ChangeNotifier {
   }
 
   async save(body: RecordBody): Promise<void> {
+    const save = ++this.sentSaves;
     let reply: JsonMap;
     try {
       reply = await this.deps.api().post(recordSettingsPath(this.camId), body);
@@ -120,10 +127,13 @@ export class RecordTabController extends ChangeNotifier {
       this.deps.toast(error === undefined || error === null ? recordSaveFailedText : textForm(error));
       return;
     }
-    this.data = reply;
-    // The stored values now speak for themselves.
-    this.picked = {};
-    this.notifyListeners();
+    if (save > this.shownSave) {
+      this.shownSave = save;
+      this.data = reply;
+      // The stored values now speak for themselves.
+      if (save === this.sentSaves) this.picked = {};
+      this.notifyListeners();
+    }
     this.deps.toast(savedText(reply));
   }
 }
