@@ -156,6 +156,27 @@ test('rules: a ticked kind saves all ten keys, "Своё время" through the
   expect(queries.at(-1)).toMatchObject({ camera: '11' });
 });
 
+test('opened on "События": the recording tab loads only when it is first opened, and once', async ({ page }) => {
+  const recordLoads: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && new URL(request.url()).pathname.endsWith('/video/cameras/11/settings')) recordLoads.push(request.url());
+  });
+  const controlLoaded = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/video/cameras/11/control'));
+  await openSettings(page, 11, 'rules');
+  await expect(page.getByTestId('rule-preset-night')).toBeVisible();
+  await controlLoaded;
+  expect(recordLoads).toEqual([]);
+
+  await page.getByTestId('settings-tab-record').click();
+  await expect(page.getByTestId('record-mode')).toBeVisible();
+  expect(recordLoads).toHaveLength(1);
+  await page.getByTestId('settings-tab-image').click();
+  await expect(page.getByTestId('tab-image')).toBeInViewport();
+  await page.getByTestId('settings-tab-record').click();
+  await expect(page.getByTestId('tab-record')).toBeInViewport();
+  expect(recordLoads).toHaveLength(1);
+});
+
 test('rules of a camera behind a recorder: locked with its note, the detector still saves', async ({ page }) => {
   await openSettings(page, 12, 'rules', 'dark');
   await expect(page.getByTestId('rules-note')).toBeVisible();
