@@ -45,10 +45,12 @@ test('"Это не тревога" dims the card; a thumbnail opens the pager an
   await expect(page.getByTestId('event-1000')).toHaveCSS('opacity', '0.55');
   await expect(page.getByLabel('Отмечено: не тревога')).toBeVisible();
 
-  await page.getByTestId('event-thumb-999').click();
+  await page.getByTestId('event-thumb-998').scrollIntoViewIfNeeded();
+  await page.getByTestId('event-thumb-998').click();
   await expect(page.getByTestId('event-lightbox')).toBeVisible();
-  // The tapped event is the second of those with a picture (the fifth has none).
-  await expect(page.getByTestId('lightbox-counter')).toHaveText(/^2 из \d+$/);
+  // The tapped event is the third of those with a picture address (its picture fails to load; the fifth has none).
+  await expect(page.getByTestId('lightbox-counter')).toHaveText(/^3 из \d+$/);
+  await expect(page.getByTestId('lightbox-picture-998-broken-image')).toBeInViewport();
   await expect(page.getByTestId('event-lightbox').locator('img')).not.toHaveCount(0);
   await page.screenshot({ path: `${shotsDir}/video-lightbox-dark.png` });
 
@@ -56,6 +58,6 @@ test('"Это не тревога" dims the card; a thumbnail opens the pager an
   const request = context.waitForEvent('request', (item) => item.url().includes('/video-dl/'));
   await page.getByTestId('lightbox-download').click();
   const download = await request;
-  expect(download.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/video-dl\/999\.mp4\?sig=\w+$/);
+  expect(download.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/video-dl\/998\.mp4\?sig=\w+$/);
   expect(download.headers().authorization).toBeUndefined();
 });

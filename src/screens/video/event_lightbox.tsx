@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Appbar, Button, Text } from 'react-native-paper';
@@ -63,6 +63,14 @@ export function EventLightbox({ navigation, route }: Props) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const width = size.width;
   const shown: VideoEventModel | undefined = events[idx];
+  const pager = useRef<ScrollView>(null);
+  // The web's scroll view takes no starting offset: once the page width is known, the pager is
+  // moved to the shown event, so the picture matches the counter (also after a new layout).
+  useEffect(() => {
+    if (width > 0) pager.current?.scrollTo({ x: idx * width, y: 0, animated: false });
+    // Only a new width moves the pager; turning a page already moved it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [width]);
 
   const download = async (event: VideoEventModel) => {
     if (event.downloadUrl === '') return;
@@ -93,6 +101,7 @@ export function EventLightbox({ navigation, route }: Props) {
       <View style={styles.body} onLayout={(event) => setSize(event.nativeEvent.layout)}>
         {width > 0 && events.length > 0 && (
           <ScrollView
+            ref={pager}
             horizontal
             pagingEnabled
             showsHorizontalScrollIndicator={false}
@@ -108,7 +117,7 @@ export function EventLightbox({ navigation, route }: Props) {
             {events.map((event, page) => (
               <View key={`${event.id}-${page}`} style={size}>
                 <Zoomable>
-                  <EventThumb event={event} mediaToken={mediaToken} fit="contain" style={styles.picture} />
+                  <EventThumb event={event} mediaToken={mediaToken} fit="contain" style={styles.picture} testID={`lightbox-picture-${event.id}`} />
                 </Zoomable>
               </View>
             ))}
