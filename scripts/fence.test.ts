@@ -20,6 +20,10 @@ const cases: { file: string; source: string; isRefused: boolean }[] = [
   { file: 'src/widgets/x.tsx', source: "import * as Location from 'expo-location';", isRefused: true },
   { file: 'src/services/x.ts', source: "import { fetch } from 'expo/fetch';", isRefused: true },
   { file: 'src/staff/trips/x.ts', source: "import { money } from '../../lib/money';", isRefused: true },
+  { file: 'src/screens/video/x.tsx', source: "import { Menu } from 'react-native-paper';", isRefused: true },
+  { file: 'src/widgets/x.tsx', source: "import { Button, Menu } from 'react-native-paper';", isRefused: true },
+  { file: 'src/screens/video/x.tsx', source: "import { Button } from 'react-native-paper';", isRefused: false },
+  { file: 'src/widgets/app_menu.tsx', source: "import { Menu } from 'react-native-paper';", isRefused: false },
 ];
 
 const runner = `
