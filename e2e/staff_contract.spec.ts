@@ -96,6 +96,9 @@ test('a passport photo fills the person form with the banner; the form saves it'
   await expect(form.getByTestId('contract-field-passport_date')).toHaveValue('05.03.2024');
   await form.getByTestId('contract-field-reg_address').fill('  Коломна, ул. Ленина, 12, кв. 5 ');
   await page.screenshot({ path: `${shotsDir}/staff-contract-person-light.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: `${shotsDir}/staff-contract-person-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
 
   await form.getByText('Сохранить', { exact: true }).click();
   await expect(page.getByText('Данные для договора сохранены', { exact: true })).toBeVisible();

@@ -74,6 +74,9 @@ test('the client reads, signs by mouse and by finger, gets the code and the cont
   // The page's own script would have rewritten this line.
   await expect(page.frameLocator('iframe[title="document"]').getByText('Текст договора без сценариев')).toBeVisible();
   await page.screenshot({ path: `${shotsDir}/staff-sign-contract-light.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: `${shotsDir}/staff-sign-contract-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
   await next.click();
 
   await expect(sign.getByText('Осталось: подпись клиента, отправить код, согласие клиента')).toBeVisible();
@@ -87,7 +90,10 @@ test('the client reads, signs by mouse and by finger, gets the code and the cont
   await expect(page.getByText('Распишитесь здесь')).toHaveCount(0);
   await drawByTouch(page, { from: [0.3, 0.25], to: [0.7, 0.25] });
   const pad = await padBox(page);
-  await page.screenshot({ path: `${shotsDir}/staff-signature-pad.png` });
+  await page.screenshot({ path: `${shotsDir}/staff-signature-pad-light.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: `${shotsDir}/staff-signature-pad-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
   await done.click();
   await page.setViewportSize(portrait);
 
