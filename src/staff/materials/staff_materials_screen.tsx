@@ -1,12 +1,11 @@
 // The trip's materials page: what stays with the client, what is taken back, and the handover act.
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Dialog, FAB, Icon, List, Text, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { appDialogKey, appMessengerKey } from '@/app_keys';
-import type { JsonMap } from '@/lib/json';
 import { closeWithResult, pushForResult } from '@/navigation/page_result';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useBackCloses } from '@/navigation/use_back_closes';
@@ -17,7 +16,8 @@ import { StaffScanScreen } from '@/staff/trip/staff_scan_screen';
 import { cssWithOpacity } from '@/theme/color';
 import { confirmDialog, showSheet } from '@/widgets/dialog_host_view';
 import { StaffMaterialsController, type MaterialsUi } from './staff_materials_controller';
-import { bulkBody, bulkSubtitle, clientUnitSubtitle, ownUnitSubtitle, qtyLabel, rowSubtitle, type OwnBulk, type OwnUnit } from './staff_materials_rules';
+import { showPickSheet } from './staff_materials_pick_sheet';
+import { clientUnitSubtitle, rowSubtitle } from './staff_materials_rules';
 
 type Navigation = NativeStackNavigationProp<ParamListBase>;
 
@@ -27,91 +27,6 @@ function AddMenu({ close }: { close: (choice: 'scan' | 'list' | null) => void })
       <List.Item title="Сканером" description="Серийный номер или штрихкод" left={(props) => <List.Icon {...props} icon="barcode-scan" />} onPress={() => close('scan')} />
       <List.Item title="Из моего подотчёта" description="Выбрать из списка" left={(props) => <List.Icon {...props} icon="package-variant" />} onPress={() => close('list')} />
     </View>
-  );
-}
-
-function QtyDialog({ bulk, initial, onType, close }: { bulk: OwnBulk; initial: string; onType: (text: string) => void; close: (text: string | null) => void }) {
-  const [text, setText] = useState(initial);
-  return (
-    <>
-      <Dialog.Title>{bulk.name}</Dialog.Title>
-      <Dialog.Content>
-        <TextInput
-          mode="outlined"
-          label={qtyLabel(bulk)}
-          keyboardType="decimal-pad"
-          autoFocus
-          value={text}
-          onChangeText={(value) => {
-            onType(value);
-            setText(value);
-          }}
-          testID="materials-qty"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(null)}>Отмена</Button>
-        <Button onPress={() => close(text)}>Добавить</Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
-function PickSheet({ units, bulk, close }: { units: OwnUnit[]; bulk: OwnBulk[]; close: (body: JsonMap | null) => void }) {
-  const theme = useTheme<MD3Theme>();
-  // Opens at 70 % of the screen, less the drag handle above it.
-  const height = useWindowDimensions().height * 0.7 - 28;
-  // One quantity for every consumable while the sheet is open: the last typed value stays.
-  const qtyRef = useRef('1');
-  const isOpen = useRef(true);
-  useEffect(
-    () => () => {
-      isOpen.current = false;
-    },
-    [],
-  );
-  const askQty = async (item: OwnBulk) => {
-    const initial = qtyRef.current;
-    const onType = (value: string) => {
-      qtyRef.current = value;
-    };
-    const text = await appDialogKey.show<string | null>((done) => <QtyDialog bulk={item} initial={initial} onType={onType} close={done} />, null, { wrap: StaffRoute });
-    const body = text === null ? null : bulkBody(item, text);
-    if (body !== null && isOpen.current) close(body);
-  };
-  return (
-    <ScrollView style={[styles.pick, { height }]} testID="materials-pick">
-      <Text style={styles.sheetHeading}>Из моего подотчёта</Text>
-      {units.length > 0 ? <List.Subheader>Оборудование</List.Subheader> : null}
-      {units.map((unit, index) => {
-        const isBusy = unit.busyHo !== null;
-        return (
-          <List.Item
-            key={`u${index}`}
-            title={unit.item}
-            description={ownUnitSubtitle(unit)}
-            descriptionNumberOfLines={isBusy ? 3 : 2}
-            left={(props) => <List.Icon {...props} icon={isBusy ? 'lock-clock' : 'router-wireless'} />}
-            disabled={isBusy}
-            style={isBusy ? styles.disabled : undefined}
-            onPress={() => close({ unit_id: unit.id } as JsonMap)}
-            testID="materials-pick-unit"
-          />
-        );
-      })}
-      {bulk.length > 0 ? <List.Subheader>Расходники</List.Subheader> : null}
-      {bulk.map((item, index) => (
-        <List.Item
-          key={`b${index}`}
-          title={item.name}
-          description={bulkSubtitle(item)}
-          descriptionStyle={{ color: theme.colors.outline }}
-          left={(props) => <List.Icon {...props} icon="cable-data" />}
-          onPress={() => void askQty(item)}
-          testID="materials-pick-bulk"
-        />
-      ))}
-    </ScrollView>
   );
 }
 
@@ -160,7 +75,7 @@ function materialsUi(pusher: Navigation): MaterialsUi {
   return {
     toast: (text) => appMessengerKey.showSnackBar(text),
     addMenu: () => showSheet<'scan' | 'list' | null>((close) => <AddMenu close={close} />, null, { wrap: StaffRoute }),
-    pickAdd: (units, bulk) => showSheet<JsonMap | null>((close) => <PickSheet units={units} bulk={bulk} close={close} />, null, { wrap: StaffRoute }),
+    pickAdd: showPickSheet,
     scan: () => StaffScanScreen.open(pusher, 'Сканер оборудования'),
     confirmPaid: (title, text) => confirmDialog({ title, message: text, confirmLabel: 'Да, оформить' }),
     confirmRemove: (item) => confirmDialog({ title: 'Убрать из наряда?', message: `${item} вернётся в ваш подотчёт.`, confirmLabel: 'Убрать' }),
@@ -288,10 +203,7 @@ const styles = StyleSheet.create({
   error: { alignItems: 'center', gap: 16, marginTop: 32, padding: 24 },
   centred: { textAlign: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
-  pick: { paddingHorizontal: 8 },
-  sheetHeading: { fontSize: 16, fontWeight: '700', paddingHorizontal: 16, paddingBottom: 4 },
   sheetQuestion: { paddingHorizontal: 16, paddingBottom: 8 },
-  disabled: { opacity: 0.5 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, paddingLeft: 16, paddingRight: 8 },
   rowTitle: { fontSize: 16 },
   flex: { flex: 1 },
