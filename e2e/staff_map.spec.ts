@@ -72,3 +72,87 @@ test('failing tiles say so; offline the saved route comes back with its banner',
   await page.screenshot({ path: `${shotsDir}/staff-map-offline.png` });
   await standinControl(request, 'offline', { offline: false });
 });
+
+/** How far apart the first and the last stop lie on the screen: it doubles with each zoom level. */
+async function stopSpread(page: Page): Promise<number> {
+  const stops = map(page).getByTestId('map-marker-stop');
+  const [a, b] = [await stops.first().boundingBox(), await stops.last().boundingBox()];
+  if (!a || !b) throw new Error('no stop markers on screen');
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+/** A point on the map well away from every marker, so that a touch there opens no card. */
+async function emptySpot(page: Page): Promise<{ x: number; y: number }> {
+  const box = await map(page).getByTestId('route-map').boundingBox();
+  if (!box) throw new Error('no map on screen');
+  const markers = await map(page)
+    .locator('[data-testid^="map-marker-"]')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const rect = node.getBoundingClientRect();
+        return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+      }),
+    );
+  let best = { x: 0, y: 0, gap: -1 };
+  for (let i = 1; i < 8; i++) {
+    for (let j = 2; j < 7; j++) {
+      const x = box.x + (box.width * i) / 8;
+      const y = box.y + (box.height * j) / 8;
+      const gap = Math.min(...markers.map((m) => Math.hypot(m.x - x, m.y - y)));
+      if (gap > best.gap) best = { x, y, gap };
+    }
+  }
+  return best;
+}
+
+/** Two quick touches at one spot; the second one drags by `dy` pixels before it lifts. */
+async function doubleTap(page: Page, dy: number): Promise<void> {
+  const { x, y } = await emptySpot(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at });
+  await touch('touchStart', [{ x, y }]);
+  await touch('touchEnd', []);
+  await touch('touchStart', [{ x, y }]);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', [{ x, y: y + (dy * step) / 10 }]);
+  await touch('touchEnd', []);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await cdp.detach();
+}
+
+/** The spread once the map has stopped moving. */
+async function settledSpread(page: Page): Promise<number> {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const spread = await stopSpread(page);
+        const isStill = Math.abs(spread - last) < 0.5;
+        last = spread;
+        return isStill;
+      },
+      { intervals: [300] },
+    )
+    .toBe(true);
+  return last;
+}
+
+test('one finger zooms: a double tap zooms in, a double tap dragged down zooms in and dragged up zooms out', async ({ page }) => {
+  await openMap(page);
+  await expect(map(page).getByTestId('map-marker-stop').first()).toBeVisible();
+  const fitted = await settledSpread(page);
+
+  // No drag: the usual double-tap zoom, one level in.
+  await doubleTap(page, 0);
+  const tapped = await settledSpread(page);
+  expect(tapped / fitted).toBeCloseTo(2, 1);
+
+  // 120 px down: one level in; then 240 px up: two levels out.
+  await doubleTap(page, 120);
+  const zoomedIn = await settledSpread(page);
+  expect(zoomedIn / tapped).toBeCloseTo(2, 1);
+  await doubleTap(page, -240);
+  const zoomedOut = await settledSpread(page);
+  expect(zoomedOut / zoomedIn).toBeCloseTo(0.25, 1);
+  await expect(page.getByTestId('stop-card')).toHaveCount(0);
+});

@@ -2,6 +2,7 @@
 // page; the phone runs the same code inside its web view page, bundled with Leaflet.
 import type * as Leaflet from 'leaflet';
 
+import { addDoubleTapDragZoom } from './double_tap_drag';
 import type { EdgePadding, LatLon, MapCommand, MapEvent, MapLine, MapMarker } from './types';
 
 type LeafletModule = typeof Leaflet;
@@ -118,6 +119,7 @@ export function createMapDriver(L: LeafletModule, element: HTMLElement, emit: (e
       attributionControl: false,
       zoomControl: false,
     });
+    addDoubleTapDragZoom(L, map);
     L.control.attribution({ position: 'bottomright', prefix: false }).addAttribution(escapeHtml(command.attribution)).addTo(map);
     const tiles = L.tileLayer(command.tiles, { maxZoom: 19, maxNativeZoom: 19, crossOrigin: false });
     tiles.on('tileerror', () => emit({ type: 'tileError' }));
