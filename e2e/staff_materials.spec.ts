@@ -78,8 +78,10 @@ test('a rented router confirmed, a typed code, a defect taken back and the hando
     { type: 'handover', trip: 108, confirm_paid: true },
   ]);
 
-  // Back hands the card the result and the card reloads.
+  // Back hands the card the result and the card reloads the trip.
+  const reload = page.waitForRequest((sent) => sent.method() === 'GET' && /\/staff\/trips\/108$/.test(new URL(sent.url()).pathname));
   await page.getByLabel('Назад').last().click();
+  await reload;
   await expect(page.getByTestId('trip-header')).toBeVisible();
 });
 

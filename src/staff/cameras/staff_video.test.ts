@@ -143,6 +143,7 @@ function setUp({
   const queue = new StaffQueue({ preferences, files });
   const links = new MemoryLinks();
   const haptics = new MemoryHaptics();
+  const phoneCamera = new MemoryPictures(pictures);
   const fullUi: VideoUi = {
     toast: (text) => void toasts.push(text),
     editCamera: async () => null,
@@ -155,14 +156,14 @@ function setUp({
     api,
     cache,
     queue,
-    pictures: new MemoryPictures(pictures),
+    pictures: phoneCamera,
     haptics,
     links,
     ui: fullUi,
     isShown,
     isSessionCurrent: () => true,
   });
-  return { page, toasts, sent, cache, queue, links, haptics, shown };
+  return { page, toasts, sent, cache, queue, links, haptics, shown, phoneCamera };
 }
 
 const camsOf = (page: StaffVideoController) => page.data?.cameras as JsonMap[];
@@ -219,6 +220,13 @@ describe('camera installs', () => {
     await run.page.load();
     await run.page.photo(camsOf(run.page)[0]);
     expect([run.toasts, run.page.changed, run.queue.items.length]).toEqual([toasts, changed, 0]);
+  });
+
+  it('asks the camera for a photo at most 2400 px wide, JPEG 85', async () => {
+    const { page, phoneCamera } = setUp();
+    await page.load();
+    await page.photo(camsOf(page)[0]);
+    expect(phoneCamera.requests).toEqual([{ source: 'camera', request: { maxWidth: 2400, quality: 0.85 } }]);
   });
 
   it.each([

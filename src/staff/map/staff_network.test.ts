@@ -216,6 +216,25 @@ describe('StaffNetworkController', () => {
     expect(controller.loading).toBe(false);
   });
 
+  it.each<[string, JsonMap, (links: MemoryLinks) => void, string[]]>([
+    ['a box without coordinates', { id: 502, name: 'ОК-13' }, () => undefined, []],
+    ['a box with a latitude only', { id: 502, name: 'ОК-13', lat: 55.08 }, () => undefined, []],
+    [
+      'no app that opens the link',
+      { id: 502, name: 'ОК-13', lat: 55.08, lon: 38.77 },
+      (links) => (links.accepts = () => false),
+      ['geo:55.08,38.77?q=55.08,38.77(%D0%9E%D0%9A-13)'],
+    ],
+    ['an app that fails to open it', { id: 502, name: 'ОК-13', lat: 55.08, lon: 38.77 }, (links) => (links.open = (url) => Promise.reject(new Error(`cannot open ${url}`))), []],
+  ])('"Маршрут" for %s says the map did not open', async (_name, fields, refuse, tried) => {
+    const { api, ui, links, controller } = setUp();
+    api.net = async () => ({ boxes: [fields] });
+    refuse(links);
+    await controller.load();
+    await controller.route(controller.boxes[0]);
+    expect([links.tried, links.opened, ui.toasts]).toEqual([tried, [], ['Не удалось открыть карту']]);
+  });
+
   it('shows the lists without check-ins when only their call fails', async () => {
     const { api, controller } = setUp();
     api.ckins = offline;

@@ -9,6 +9,7 @@ import {
   bulkBody,
   bulkSubtitle,
   clientUnitSubtitle,
+  handoverLabel,
   MalformedMaterialsError,
   ownUnitSubtitle,
   readMaterials,
@@ -152,6 +153,8 @@ describe('materials page', () => {
     const { page } = setUp({ load: [stock, 'offline'] });
     await page.load();
     expect([page.loading, page.taken.length, page.atClient.length]).toEqual([false, 3, 1]);
+    // The stornoed row and the one taken back are not handed over.
+    expect(handoverLabel(page.taken)).toBe('Передать клиенту (3)');
     const reload = page.load();
     expect(page.loading).toBe(false);
     await reload;

@@ -132,6 +132,9 @@ export function _taken(rows: MaterialRow[]): MaterialRow[] {
   return rows.filter((row) => row.kind === 'issue' && !row.isStornoed);
 }
 
+/** The handover button names how many rows go to the client. */
+export const handoverLabel = (taken: MaterialRow[]) => `Передать клиенту (${taken.length})`;
+
 /** A unit matches a scanned code when the normal form of its serial, MAC or barcode equals the code's. */
 export function _matches(unit: { serial: string; mac: string; barcode: string }, code: string): boolean {
   const wanted = _norm(code);

@@ -17,7 +17,7 @@ import { cssWithOpacity } from '@/theme/color';
 import { confirmDialog, showSheet } from '@/widgets/dialog_host_view';
 import { StaffMaterialsController, type MaterialsUi } from './staff_materials_controller';
 import { showPickSheet } from './staff_materials_pick_sheet';
-import { clientUnitSubtitle, rowSubtitle } from './staff_materials_rules';
+import { clientUnitSubtitle, handoverLabel, rowSubtitle } from './staff_materials_rules';
 
 type Navigation = NativeStackNavigationProp<ParamListBase>;
 
@@ -150,7 +150,7 @@ export function StaffMaterialsPage({ navigation, route }: NativeStackScreenProps
         {taken > 0 ? (
           <View style={styles.gap}>
             <Button mode="contained" icon="account-check" disabled={busy} onPress={() => void page.handover()} testID="materials-handover">
-              {`Передать клиенту (${taken})`}
+              {handoverLabel(page.taken)}
             </Button>
             <Text style={[outline, styles.small12]}>Клиент расписывается на этом телефоне; код придёт ему в СМС.</Text>
           </View>
