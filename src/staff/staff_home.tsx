@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { BottomNavigation, useTheme } from 'react-native-paper';
 
@@ -7,22 +7,51 @@ import { StaffMapScreen } from './map/staff_map_screen';
 import { StaffProfileScreen } from './shell/staff_profile_tab';
 import { staffQueue } from './staff_queue';
 import { QueuePump } from './staff_queue_pump';
+import { FirstTabShown, otherTabsLatestMs } from './staff_tabs_start';
 import { StaffRoute, type StaffTheme } from './staff_theme';
 import { StaffStockScreen } from './stock/staff_stock_screen';
 import { StaffTripsScreen } from './trips/staff_trips_screen';
 
+// Each page is one element for the shell's life: choosing a tab redraws the bar, not every page.
 const tabs = [
-  { key: 'trips', title: 'Наряды', unfocusedIcon: 'clipboard-text-outline', focusedIcon: 'clipboard-text', Page: StaffTripsScreen },
-  { key: 'map', title: 'Карта', unfocusedIcon: 'map-outline', focusedIcon: 'map', Page: StaffMapScreen },
-  { key: 'stock', title: 'Подотчёт', unfocusedIcon: 'archive-outline', focusedIcon: 'archive', Page: StaffStockScreen },
-  { key: 'profile', title: 'Профиль', unfocusedIcon: 'account-outline', focusedIcon: 'account', Page: StaffProfileScreen },
+  { key: 'trips', title: 'Наряды', unfocusedIcon: 'clipboard-text-outline', focusedIcon: 'clipboard-text', page: <StaffTripsScreen /> },
+  { key: 'map', title: 'Карта', unfocusedIcon: 'map-outline', focusedIcon: 'map', page: <StaffMapScreen /> },
+  { key: 'stock', title: 'Подотчёт', unfocusedIcon: 'archive-outline', focusedIcon: 'archive', page: <StaffStockScreen /> },
+  { key: 'profile', title: 'Профиль', unfocusedIcon: 'account-outline', focusedIcon: 'account', page: <StaffProfileScreen /> },
 ];
 const routes = tabs.map(({ key, title, unfocusedIcon, focusedIcon }) => ({ key, title, unfocusedIcon, focusedIcon, testID: `tab-${key}` }));
+
+// The bar draws again only when the chosen tab changes, not when the shell builds its pages.
+const TabBar = memo(function TabBar({ index, onChoose }: { index: number; onChoose: (index: number) => void }) {
+  const theme = useTheme<StaffTheme>();
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index, routes }}
+      onTabPress={({ route }) => onChoose(routes.findIndex((entry) => entry.key === route.key))}
+      activeIndicatorStyle={{ backgroundColor: theme.navigationBar?.indicatorColor }}
+    />
+  );
+});
 
 function StaffShell() {
   const theme = useTheme<StaffTheme>();
   const session = useHolders().staffSession;
   const [index, setIndex] = useState(0);
+  // The tabs besides the first are built once the day's list is on the screen, or at the latest
+  // after a while, and then stay. They are built as a transition, in slices between the frames, so
+  // the list scrolls meanwhile; a tab chosen before that is built at once.
+  const [isEveryTabBuilt, setEveryTabBuilt] = useState(false);
+  const buildEveryTab = useCallback(() => startTransition(() => setEveryTabBuilt(true)), []);
+  const chooseTab = useCallback((chosen: number) => {
+    setEveryTabBuilt(true);
+    setIndex(chosen);
+  }, []);
+
+  useEffect(() => {
+    if (isEveryTabBuilt) return;
+    const timer = setTimeout(buildEveryTab, otherTabsLatestMs);
+    return () => clearTimeout(timer);
+  }, [isEveryTabBuilt, buildEveryTab]);
 
   useEffect(() => {
     const pump = new QueuePump(staffQueue);
@@ -41,19 +70,19 @@ function StaffShell() {
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="staff-home">
-      {/* Every tab stays mounted, so each keeps its data and scroll position. */}
+      {/* Every tab stays mounted once built, so each keeps its data and scroll position. */}
       <View style={styles.pages}>
-        {tabs.map(({ key, Page }, i) => (
-          <View key={key} style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}>
-            <Page />
-          </View>
-        ))}
+        <FirstTabShown.Provider value={buildEveryTab}>
+          {tabs.map(({ key, page }, i) =>
+            i === 0 || isEveryTabBuilt ? (
+              <View key={key} style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}>
+                {page}
+              </View>
+            ) : null,
+          )}
+        </FirstTabShown.Provider>
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes }}
-        onTabPress={({ route }) => setIndex(routes.findIndex((entry) => entry.key === route.key))}
-        activeIndicatorStyle={{ backgroundColor: theme.navigationBar?.indicatorColor }}
-      />
+      <TabBar index={index} onChoose={chooseTab} />
     </View>
   );
 }

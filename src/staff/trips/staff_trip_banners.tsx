@@ -1,5 +1,5 @@
 // The four bands at the top of the trips tab (tracking, queue, offline, plan) and the queue sheet.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, List, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -135,8 +135,11 @@ function OfflineBanner({ offlineAt }: { offlineAt: Date | null }) {
 
 function PlanBanner({ controller }: { controller: StaffTripsController }) {
   const theme = useTheme<MD3Theme>();
-  const { plan } = controller;
-  if (plan.sent !== true || controller.items.length === 0) return null;
+  const plan = useNotifier(controller, (c) => c.plan);
+  const hasTrips = useNotifier(controller, (c) => c.items.length > 0);
+  const confirming = useNotifier(controller, (c) => c.confirming);
+  const day = useNotifier(controller, (c) => c.day);
+  if (plan.sent !== true || !hasTrips) return null;
   const confirmedAt = plan.confirmed_at ?? '';
   if (confirmedAt !== '') {
     const palette = green(theme.dark);
@@ -155,33 +158,39 @@ function PlanBanner({ controller }: { controller: StaffTripsController }) {
       testID="banner-plan"
       action={
         <View style={styles.planButtons}>
-          <Button mode="contained" compact disabled={controller.confirming} onPress={() => void controller.confirmPlan()}>
+          <Button mode="contained" compact disabled={confirming} onPress={() => void controller.confirmPlan()}>
             Подтверждаю
           </Button>
           {pending > 1 ? (
-            <Button compact textColor={palette.fg} disabled={controller.confirming} onPress={() => void controller.confirmPlan(true)}>
+            <Button compact textColor={palette.fg} disabled={confirming} onPress={() => void controller.confirmPlan(true)}>
               {`Подтвердить все (${pending})`}
             </Button>
           ) : null}
         </View>
       }
     >
-      <Text style={{ color: palette.fg }}>{`Диспетчер разослал план на ${planDayText(controller.day, controller.today)}. Посмотрите наряды и подтвердите.`}</Text>
+      <Text style={{ color: palette.fg }}>{`Диспетчер разослал план на ${planDayText(day, controller.today)}. Посмотрите наряды и подтвердите.`}</Text>
     </Band>
   );
 }
 
-/** The bands in their order from the top; each takes no room unless its condition holds. */
-export function TripBanners({ controller, queue, tracker }: { controller: StaffTripsController; queue: StaffQueue; tracker: StaffTracker }) {
+/**
+ * The bands in their order from the top; each takes no room unless its condition holds. They follow
+ * the tracker, the queue and the parts of the tab's state they show, not every change of the list.
+ */
+export const TripBanners = memo(function TripBanners({ controller, queue, tracker }: { controller: StaffTripsController; queue: StaffQueue; tracker: StaffTracker }) {
+  useNotifier(tracker);
+  useNotifier(queue);
+  const offlineAt = useNotifier(controller, (c) => c.offlineAt);
   return (
     <View>
       <TrackingBanner tracker={tracker} />
       <QueueBanner queue={queue} />
-      <OfflineBanner offlineAt={controller.offlineAt} />
+      <OfflineBanner offlineAt={offlineAt} />
       <PlanBanner controller={controller} />
     </View>
   );
-}
+});
 
 function queueIcon(item: QueueItem): string {
   if (item.type === 'photo') return 'camera';

@@ -419,6 +419,25 @@ describe('loading the day', () => {
     expect(env.controller.week).toEqual([{ date: '2026-12-14', count: 3, done: 3 }]);
   });
 
+  it.each<[string, (slow: ReturnType<typeof deferred<JsonMap>>) => void]>([
+    ['answers', (slow) => slow.resolve({ items: [trip(1)] })],
+    ['fails', (slow) => slow.reject(offline())],
+  ])('cells that come while the list loads are shown with it when it %s', async (_name, finish) => {
+    const env = setup();
+    const slow = deferred<JsonMap>();
+    env.server.on('week', { days: [{ date: '2026-12-16', count: 1, done: 0 }] });
+    env.server.on('trips', () => slow.promise);
+    const shown: number[] = [];
+    env.controller.addListener(() => shown.push(env.controller.week.length));
+    env.controller.start();
+    await settle(20);
+    expect(env.controller.week).toHaveLength(1);
+    expect(shown).not.toContain(1);
+    finish(slow);
+    await settle(20);
+    expect(shown.at(-1)).toBe(1);
+  });
+
   it.each<[string, number, boolean]>([
     ['61 s', 61_000, true],
     ['59 s', 59_000, false],

@@ -285,7 +285,9 @@ export class StaffTripsController extends ChangeNotifier {
       const reply = await this.api.week(this.today);
       if (this.isDisposed) return;
       this.week = readWeek(reply);
-      this.notifyListeners();
+      // While the day's list is on its way the strip comes with it: the tab is drawn and laid out
+      // once for both, not once for the strip and again for the list.
+      if (!this.loading) this.notifyListeners();
     } catch {
       // The strip keeps what it showed.
     }

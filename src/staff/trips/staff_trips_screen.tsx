@@ -1,7 +1,7 @@
 // The first tab of the staff shell: the trips of the chosen day.
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useContext, useEffect, useMemo, useState } from 'react';
 import { AppState, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -17,6 +17,7 @@ import { useNotifier } from '@/providers/use_notifier';
 import { staffApi } from '@/staff/staff_api';
 import { staffCache } from '@/staff/staff_cache';
 import { staffQueue } from '@/staff/staff_queue';
+import { afterNextPaint, FirstTabShown } from '@/staff/staff_tabs_start';
 import { staffTracker } from '@/staff/staff_tracker';
 import type { StaffTripPick } from '@/staff/staff_wire';
 import { registerTripActions } from '@/staff/trip/staff_trip_screen';
@@ -49,20 +50,25 @@ function tripsUi(navigation: Navigation, actionsKey: () => string): TripsUi {
   };
 }
 
-function EmptyArea({ controller }: { controller: StaffTripsController }) {
+// The parts around the list follow only what they show, so a change of one trip's mark or
+// estimate redraws its card and nothing above it.
+
+const EmptyArea = memo(function EmptyArea({ controller }: { controller: StaffTripsController }) {
   const theme = useTheme<MD3Theme>();
-  if (controller.loading && controller.items.length === 0) {
+  const isWaiting = useNotifier(controller, (c) => c.loading && c.items.length === 0);
+  const error = useNotifier(controller, (c) => c.error);
+  if (isWaiting) {
     return (
       <View style={styles.center}>
         <ActivityIndicator />
       </View>
     );
   }
-  if (controller.error !== null) {
+  if (error !== null) {
     return (
       <View style={styles.center} testID="trips-error">
         <Text variant="bodyLarge" style={styles.centerText}>
-          {controller.error}
+          {error}
         </Text>
         <Button onPress={() => void controller.load()}>Повторить</Button>
       </View>
@@ -77,7 +83,37 @@ function EmptyArea({ controller }: { controller: StaffTripsController }) {
       </Text>
     </View>
   );
-}
+});
+
+const TripsAppbar = memo(function TripsAppbar({ controller }: { controller: StaffTripsController }) {
+  const isLoading = useNotifier(controller, (c) => c.loading);
+  return (
+    <Appbar.Header mode="center-aligned">
+      <Appbar.Action icon="magnify" accessibilityLabel="Поиск по нарядам" onPress={() => void controller.search()} testID="trips-search" />
+      <Appbar.Content title="Мои наряды" />
+      <Appbar.Action icon="refresh" accessibilityLabel="Обновить наряды" disabled={isLoading} onPress={() => void controller.load()} />
+    </Appbar.Header>
+  );
+});
+
+/** The week strip and the day's summary above the first trip. */
+const ListHeader = memo(function ListHeader({ controller }: { controller: StaffTripsController }) {
+  useNotifier(controller, (c) => c.week);
+  useNotifier(controller, (c) => c.day);
+  return (
+    <>
+      <WeekStrip controller={controller} />
+      <SummaryArea controller={controller} />
+    </>
+  );
+});
+
+const SummaryArea = memo(function SummaryArea({ controller }: { controller: StaffTripsController }) {
+  useNotifier(controller, (c) => c.items);
+  useNotifier(controller, (c) => c.day);
+  useNotifier(controller, (c) => c.isToday);
+  return <DaySummary controller={controller} />;
+});
 
 export function StaffTripsScreen() {
   const navigation = useNavigation<Navigation>();
@@ -100,7 +136,6 @@ export function StaffTripsScreen() {
     key = registered.key;
     return { controller: built, registration: registered };
   });
-  useNotifier(controller);
 
   useEffect(() => {
     controller.start();
@@ -128,6 +163,12 @@ export function StaffTripsScreen() {
     [controller],
   );
 
+  // The first list, empty day or failure on the screen lets the shell build its other tabs.
+  const firstShown = useContext(FirstTabShown);
+  const isLoading = useNotifier(controller, (c) => c.loading);
+  const error = useNotifier(controller, (c) => c.error);
+  useEffect(() => (isLoading ? undefined : afterNextPaint(firstShown)), [isLoading, firstShown]);
+
   const items = useNotifier(controller, (c) => c.items);
   const busy = useNotifier(controller, (c) => c.busy);
   const eta = useNotifier(controller, (c) => c.eta);
@@ -136,6 +177,10 @@ export function StaffTripsScreen() {
   const isToday = useNotifier(controller, (c) => c.isToday);
   const next = isToday ? controller.next : null;
   const renderItem = useTripRenderItem({ items, next, busy, eta, etaHidden, highlightId, isToday }, cardActions);
+  const around = useMemo(
+    () => ({ header: <ListHeader controller={controller} />, empty: <EmptyArea controller={controller} />, footer: <View style={styles.footer} /> }),
+    [controller],
+  );
 
   const theme = useTheme<MD3Theme>();
   // The pull's spinner turns while the load it started runs; a load started otherwise has its ring.
@@ -146,30 +191,23 @@ export function StaffTripsScreen() {
   };
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="staff-trips">
-      <Appbar.Header mode="center-aligned">
-        <Appbar.Action icon="magnify" accessibilityLabel="Поиск по нарядам" onPress={() => void controller.search()} testID="trips-search" />
-        <Appbar.Content title="Мои наряды" />
-        <Appbar.Action icon="refresh" accessibilityLabel="Обновить наряды" disabled={controller.loading} onPress={() => void controller.load()} />
-      </Appbar.Header>
+      <TripsAppbar controller={controller} />
       <TripBanners controller={controller} queue={staffQueue} tracker={staffTracker} />
       <FlatList
         testID="trips-list"
-        data={controller.error !== null ? [] : items}
+        data={error !== null ? [] : items}
         keyExtractor={(item, index) => `${String(item.id)}-${index}`}
         renderItem={renderItem}
-        initialNumToRender={6}
+        // Three cards fill the first screen below the bands and the strip; the rest follow in
+        // batches once it is painted.
+        initialNumToRender={3}
         maxToRenderPerBatch={8}
         windowSize={7}
         removeClippedSubviews
-        ListHeaderComponent={
-          <>
-            <WeekStrip controller={controller} />
-            <DaySummary controller={controller} />
-          </>
-        }
-        ListEmptyComponent={<EmptyArea controller={controller} />}
-        ListFooterComponent={<View style={styles.footer} />}
-        refreshControl={<RefreshControl refreshing={isPulled && controller.loading} onRefresh={pullToRefresh} />}
+        ListHeaderComponent={around.header}
+        ListEmptyComponent={around.empty}
+        ListFooterComponent={around.footer}
+        refreshControl={<RefreshControl refreshing={isPulled && isLoading} onRefresh={pullToRefresh} />}
       />
     </View>
   );
