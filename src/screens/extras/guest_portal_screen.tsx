@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlatList, KeyboardAvoidingView, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, KeyboardAvoidingView, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Chip, Divider, List, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { appMessengerKey } from '@/app_keys';
 import type { JsonMap } from '@/lib/json';
@@ -30,7 +31,9 @@ import {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GuestPortal'>;
 
-const tabs: { key: PortalTab; title: string }[] = [
+type TabRoute = { key: PortalTab; title: string };
+
+const tabs: TabRoute[] = [
   { key: 'overview', title: 'Гостевой Wi-Fi' },
   { key: 'broadcasts', title: 'Рассылки' },
   { key: 'guests', title: 'База гостей' },
@@ -367,9 +370,8 @@ function GuestsTab() {
 /** "Гостевой Wi-Fi": the venue's guest portal in three tabs that stay loaded while the page is open. */
 export function GuestPortalScreen({ navigation }: Props) {
   const theme = useAppTheme();
-  const [current, setCurrent] = useState<PortalTab>('overview');
-  // A tab is built when first chosen and then kept, so switching back does not load again.
-  const [built, setBuilt] = useState<ReadonlySet<PortalTab>>(new Set(['overview']));
+  const layout = useWindowDimensions();
+  const [index, setIndex] = useState(0);
   const isShown = useRef(true);
   useEffect(() => {
     isShown.current = true;
@@ -377,11 +379,18 @@ export function GuestPortalScreen({ navigation }: Props) {
       isShown.current = false;
     };
   }, []);
-  const choose = (tab: PortalTab) => {
-    setCurrent(tab);
-    setBuilt((previous) => (previous.has(tab) ? previous : new Set([...previous, tab])));
+  // Lazy pages: a tab loads when it is first swiped or picked to, and its page is then kept, so
+  // coming back to it shows what it had without loading again.
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+    switch (route.key) {
+      case 'overview':
+        return <OverviewTab />;
+      case 'broadcasts':
+        return <BroadcastsTab isShown={() => isShown.current} />;
+      default:
+        return <GuestsTab />;
+    }
   };
-  const page = (tab: PortalTab, body: ReactNode) => (built.has(tab) ? <View style={[styles.fill, current !== tab && styles.hidden]}>{body}</View> : null);
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="guest-portal-page">
@@ -389,24 +398,39 @@ export function GuestPortalScreen({ navigation }: Props) {
         <Appbar.BackAction onPress={() => navigation.goBack()} testID="back" />
         <Appbar.Content title="Гостевой Wi-Fi" />
       </Appbar.Header>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabBar} contentContainerStyle={styles.tabBarContent}>
-        {tabs.map((tab) => (
-          <Pressable
-            key={tab.key}
-            onPress={() => choose(tab.key)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: current === tab.key }}
-            style={[styles.tab, current === tab.key && { borderBottomColor: theme.colors.primary }]}
-            testID={`portal-tab-${tab.key}`}
-          >
-            <Text style={{ color: current === tab.key ? theme.colors.primary : theme.colors.onSurfaceVariant }}>{tab.title}</Text>
-          </Pressable>
-        ))}
-      </ScrollView>
-      <Divider />
-      {page('overview', <OverviewTab />)}
-      {page('broadcasts', <BroadcastsTab isShown={() => isShown.current} />)}
-      {page('guests', <GuestsTab />)}
+      <TabView
+        navigationState={{ index, routes: tabs }}
+        renderScene={renderScene}
+        onIndexChange={setIndex}
+        initialLayout={{ width: layout.width }}
+        // On the web a drag over text would select it, which ends the swipe half way.
+        pagerStyle={styles.pager}
+        lazy
+        renderTabBar={(props) => (
+          <>
+            <TabBar
+              {...props}
+              scrollEnabled
+              tabStyle={styles.tab}
+              contentContainerStyle={styles.tabBarContent}
+              style={[styles.tabBar, { backgroundColor: theme.colors.background }]}
+              indicatorStyle={{ backgroundColor: theme.colors.primary }}
+              activeColor={theme.colors.primary}
+              inactiveColor={theme.colors.onSurfaceVariant}
+              options={Object.fromEntries(
+                tabs.map((tab) => [
+                  tab.key,
+                  {
+                    testID: `portal-tab-${tab.key}`,
+                    label: ({ color }: { color: string }) => <Text style={{ color }}>{tab.title}</Text>,
+                  },
+                ]),
+              )}
+            />
+            <Divider />
+          </>
+        )}
+      />
     </View>
   );
 }
@@ -414,7 +438,6 @@ export function GuestPortalScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   fill: { flex: 1 },
-  hidden: { display: 'none' },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreSelf: { alignSelf: 'center' },
   content: { padding: 16, gap: 12 },
@@ -434,9 +457,11 @@ const styles = StyleSheet.create({
   copy: { margin: 12, marginTop: 0, alignSelf: 'flex-end' },
   info: { marginTop: 4 },
   sheet: { gap: 12, paddingHorizontal: 24, paddingBottom: 16 },
-  tabBar: { flexGrow: 0 },
+  tabBar: { elevation: 0, shadowOpacity: 0 },
+  // A style of the web only (text is never selectable by a drag on a phone), so not in the types.
+  pager: { userSelect: 'none' } as ViewStyle,
   tabBarContent: { paddingHorizontal: 8 },
-  tab: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tab: { width: 'auto', minHeight: 0, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 14 },
   guestsHeader: { padding: 12 },
   empty: { paddingTop: 96, alignItems: 'center', gap: 12 },
   avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', marginLeft: 16 },
