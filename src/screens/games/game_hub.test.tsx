@@ -81,6 +81,28 @@ describe('the hub', () => {
     expect(screen.getAllByText('Нет рекорда')).toHaveLength(8);
   });
 
+  it.each([
+    ['a pull-to-refresh', async () => void screen.getByTestId('games-grid').props.refreshControl.props.onRefresh()],
+    [
+      'the return from a web game',
+      async () => {
+        fireEvent.press(cardText('tetris'));
+        await waitFor(() => expect(mockPages.listeners).toHaveLength(1));
+        mockPages.listeners.forEach((listener) => listener());
+      },
+    ],
+  ])('after a failed first load, %s reloads behind the grid, without the spinner', async (_name, reload) => {
+    let answer: Promise<FakeAnswer> | FakeAnswer = { status: 500, json: {} };
+    await setUp({ '/game/leaderboard': () => answer, '/game/web-url': ok({ url: 'https://lk.example.ru/lk/games/app/tetris/' }) });
+    let reply: (value: FakeAnswer) => void = () => undefined;
+    answer = new Promise<FakeAnswer>((resolve) => (reply = resolve));
+    await act(reload);
+    expect(screen.queryByTestId('games-loading')).toBeNull();
+    expect(screen.getAllByText('Нет рекорда')).toHaveLength(8);
+    await act(async () => reply(ok(all)));
+    expect(within(cardText('2048')).getByText('Рекорд: 2048')).toBeTruthy();
+  });
+
   it('keeps the old records when a refresh brings an own score that is no integer', async () => {
     let answer = ok(all);
     await setUp({ '/game/leaderboard': () => answer });

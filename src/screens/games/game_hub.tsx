@@ -45,7 +45,12 @@ export function GameHub({ navigation }: Props) {
     if (!read) throw new BadReplyError();
     return read;
   });
-  const isLoading = bests.data === undefined && bests.error === undefined;
+  // Only the first load shows the spinner: once any answer came, a reload after a failed first
+  // load runs behind the grid like any other refresh.
+  const [hasAnswered, setAnswered] = useState(false);
+  const isAnswered = bests.data !== undefined || bests.error !== undefined;
+  if (isAnswered && !hasAnswered) setAnswered(true);
+  const isLoading = !hasAnswered && !isAnswered;
 
   const _loadBests = () => bests.reload();
 
