@@ -21,6 +21,17 @@ async function openGames(page: Page): Promise<void> {
   await expect(page.getByTestId('game-hub')).toBeVisible();
 }
 
+/** The page as it stands, in the light theme and then in the dark one; the light theme comes back. */
+async function shootBoth(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${shotsDir}/${name}.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  // The screens redraw on the next frame after the system theme changes.
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shotsDir}/${name}-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.waitForTimeout(300);
+}
+
 test('six quick taps on the avatar open "Игры" with the seeded records; the trophy opens both rankings', async ({ page }) => {
   await openGames(page);
   const hub = page.getByTestId('game-hub');
@@ -37,7 +48,7 @@ test('six quick taps on the avatar open "Игры" with the seeded records; the 
   await expect(sheet.getByTestId('leaderboard-row-me')).toContainText('Анна С.');
   // Once the sheet has slid in.
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shotsDir}/games-leaderboard.png` });
+  await shootBoth(page, 'games-leaderboard');
   await sheet.getByTestId('leaderboard-tab-1').click();
   await expect(sheet.getByTestId(/^leaderboard-game-/)).toHaveCount(8);
   await sheet.getByTestId('leaderboard-game-minesweeper').click();
@@ -55,7 +66,7 @@ test('"Кабель": a click starts the snake, another pauses it with the invit
   await expect(page.getByTestId('snake-panel')).toHaveCount(0);
   await page.getByTestId('snake-down').click();
   await page.waitForTimeout(600);
-  await page.screenshot({ path: `${shotsDir}/games-snake.png` });
+  await shootBoth(page, 'games-snake');
   await board.click();
   await expect(page.getByTestId('snake-panel')).toContainText('Нажмите чтобы начать');
 });
@@ -85,7 +96,7 @@ test('"Скорость" opens 2048 on the device, and a quick mouse drag moves 
   await page.getByTestId('game-card-2048').click();
   await expect(page.getByTestId('game-2048')).toBeVisible();
   await expect(page.getByTestId('tile-2048')).toHaveCount(16);
-  await page.screenshot({ path: `${shotsDir}/games-2048.png` });
+  await shootBoth(page, 'games-2048');
   // A drag in each direction: at least one of them changes the board.
   const before = await tilesOf(page);
   for (const [dx, dy] of [
@@ -101,19 +112,33 @@ test('"Скорость" opens 2048 on the device, and a quick mouse drag moves 
   await expect(page.getByTestId('game-leaderboard-row').first()).toContainText('Игорь К.');
 });
 
+/** How many cells of the minesweeper board are drawn open (light grey) and how many closed. */
+const drawnCells = (page: Page) =>
+  page
+    .getByTestId('minesweeper-painter')
+    .locator('rect')
+    .evaluateAll((cells) => {
+      const fills = cells.map((cell) => (cell.getAttribute('fill') ?? '').toUpperCase());
+      return { open: fills.filter((fill) => fill === '#E0E0E0').length, closed: fills.filter((fill) => fill === '#BDBDBD').length };
+    });
+
 test('"Обрыв": the first click opens an area and the clock counts', async ({ page }) => {
   await openGames(page);
   await page.getByTestId('game-card-minesweeper').click();
   await expect(page.getByTestId('minesweeper')).toBeVisible();
   await expect(page.getByTestId('minesweeper-clock')).toHaveText('⏱ 0');
+  expect(await drawnCells(page)).toEqual({ open: 0, closed: 81 });
   const board = page.getByTestId('minesweeper-board');
   const box = await board.boundingBox();
   if (!box) throw new Error('no board');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  // The first tap always opens at least its own 3 by 3 square: the cells shown as numbers or blanks.
+  // The middle cell has no mine in its 3 by 3 square, so it opens at least those nine cells.
+  await expect.poll(async () => (await drawnCells(page)).open).toBeGreaterThanOrEqual(9);
+  const drawn = await drawnCells(page);
+  expect(drawn.open + drawn.closed).toBe(81);
   await expect(page.getByTestId('minesweeper-clock')).toHaveText(/⏱ [1-9]/, { timeout: 5000 });
   await expect(page.getByTestId('minesweeper-status')).toContainText('Тап — открыть, удержать — флаг');
-  await page.screenshot({ path: `${shotsDir}/games-minesweeper.png` });
+  await shootBoth(page, 'games-minesweeper');
 });
 
 test('"Стойка" opens its web page, which may only go to other games of the same site', async ({ page }) => {
