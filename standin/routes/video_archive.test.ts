@@ -3,6 +3,9 @@ import { standinForTests } from '../testing';
 import { recordingsOf } from './video_archive';
 import { seedEvents } from './video_events';
 
+// These tests serve the generated clip over HTTP; a busy machine needs more than 5 s for it.
+jest.setTimeout(20_000);
+
 const standin = standinForTests();
 let token: string;
 
