@@ -9,7 +9,7 @@ export type ContractFieldForm = Pick<StaffContractController, 'titles' | 'texts'
 
 export function ContractField({ form, fieldKey }: { form: ContractFieldForm; fieldKey: string }) {
   const kind = fieldKind(fieldKey);
-  const label = form.titles[fieldKey] ?? fieldKey;
+  const label = Object.hasOwn(form.titles, fieldKey) ? form.titles[fieldKey] : fieldKey;
   let right;
   if (kind.lookup === 'party') {
     right = <TextInput.Icon icon="magnify" accessibilityLabel="Найти по ИНН" onPress={() => void form.lookupParty(true)} />;

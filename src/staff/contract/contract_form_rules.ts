@@ -83,7 +83,7 @@ export function readForm(reply: JsonMap): ContractForm {
   const order = rawOrder.map(textOf);
   const values: Record<string, string> = {};
   for (const key of order) {
-    const text = textOf(known[key]);
+    const text = textOf(Object.hasOwn(known, key) ? known[key] : undefined);
     values[key] = dateKeys.has(key) ? dmy(text) : text;
   }
   return { segment: reply.segment === 'company' ? 'company' : 'person', order, titles, values, companyName: textOf(reply.company_name) };
@@ -108,7 +108,8 @@ export function planFill(values: JsonMap, texts: Readonly<Record<string, string>
       if (force || name === '') plan.name = value;
       continue;
     }
-    if (!(key in texts)) continue;
+    // Only the form's own fields: a reply key such as "constructor" is no field of it.
+    if (!Object.hasOwn(texts, key)) continue;
     if (!force && texts[key].trim() !== '') continue;
     plan.fields.push([key, dateKeys.has(key) ? dmy(value) : value]);
   }

@@ -127,6 +127,8 @@ describe('contract form rules', () => {
       values: { inn: '5022061234', 7: '', birth_date: '02.11.1988' },
       companyName: 'Весна',
     });
+    // A field named like a member of every object reads as the empty field it is.
+    expect(readForm({ order: ['constructor', 'toString'] }).values).toEqual({ constructor: '', toString: '' });
   });
 
   it.each([
@@ -151,6 +153,7 @@ describe('contract form rules', () => {
         name: 'Весна',
       },
     ],
+    ['takes no reply key that only the object underneath has', true, { constructor: 'x', toString: 'y', inn: '3' }, { fields: [['inn', '3']], name: null }],
   ])('%s', (_title, force, values, expected) => {
     expect(planFill(values, { kpp: ' 5 ', inn: '  ', birth_date: '' }, 'Старое', force)).toEqual(expected);
   });
