@@ -1,3 +1,5 @@
+import './src/early_config';
+
 import { main } from './src/main';
 
 main();

@@ -215,6 +215,24 @@ describe('one refresh at a time', () => {
     await config.refresh();
     expect(paths).toHaveLength(6);
   });
+
+  it.each([
+    ['still on its way', false],
+    ['already ended', true],
+  ])("the start takes the load's refresh when it is %s; a later start asks again", async (_case, isEnded) => {
+    const paths: string[] = [];
+    const { transport } = fakeTransport((call) => {
+      paths.push(call.path);
+      return ok({});
+    });
+    const { config } = makeConfig(transport);
+    const loading = config.load();
+    if (isEnded) await new Promise((resolve) => setTimeout(resolve, 20));
+    await Promise.all([loading, config.refreshForStart()]);
+    expect(paths).toHaveLength(3);
+    await config.refreshForStart();
+    expect(paths).toHaveLength(6);
+  });
 });
 
 describe('refresh is all or nothing', () => {

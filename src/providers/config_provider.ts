@@ -327,16 +327,32 @@ export class ConfigProvider extends ChangeNotifier {
     return optionalText(entry[key]);
   }
 
-  /** The stored copy at once, then a refresh in the background. */
+  /**
+   * The stored copy at once, with a refresh in the background. The refresh is sent first: the
+   * load runs while the app is still being evaluated, and the answers are then on their way
+   * during that time; a stored copy read after an answer landed is not applied.
+   */
   async load(): Promise<void> {
+    this.loadRefresh = this.refresh();
     await this.loadCache();
     this.notifyListeners();
-    void this.refresh();
   }
 
   /**
+   * The refresh the start-up waits for: the first call takes the one the load sent, running or
+   * ended, so a start does not read the configuration twice; any later call asks anew.
+   */
+  refreshForStart(): Promise<void> {
+    const sent = this.loadRefresh;
+    this.loadRefresh = null;
+    return sent ?? this.refresh();
+  }
+
+  private loadRefresh: Promise<void> | null = null;
+
+  /**
    * Fetches the three answers and swaps them in only when all three read; never throws. A call
-   * while a refresh is on its way joins it: the start-up asks right after the holder did.
+   * while a refresh is on its way joins it.
    */
   refresh(): Promise<void> {
     this.running ??= this.fetchAll().finally(() => {

@@ -30,7 +30,8 @@ export interface StartupSession {
 export interface StartupConfig {
   readonly onboardingEnabled: boolean;
   readonly onboardingVersion: number;
-  refresh(): Promise<void>;
+  /** The configuration refresh of the start (the one already on its way, if any). */
+  refreshForStart(): Promise<void>;
 }
 
 export interface StartupSteps {
@@ -115,7 +116,7 @@ export async function runStartup(steps: StartupSteps): Promise<StartTarget | nul
       steps.resumeWaitMs ?? resumeWaitMs,
     ),
     within(
-      startSafely(() => steps.config.refresh()),
+      startSafely(() => steps.config.refreshForStart()),
       steps.configWaitMs ?? configWaitMs,
     ),
   ]);
