@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,12 +15,14 @@ import { linking } from './navigation/linking';
 import type { RootStackParamList } from './navigation/routes';
 import { appLocale } from './platform/locale';
 import { initializePush } from './platform/push';
+import { defaultBrandColor } from './providers/config_provider';
 import { appHolders, HoldersScope, useConfig, useThemeProvider } from './providers/holders';
 import { LoginScreen } from './screens/entry/login_screen';
 import { SplashScreen } from './screens/entry/splash_screen';
 import { ReviewService } from './services/review_service';
 import { useAnimatedTheme } from './theme/animated_theme';
-import { buildAppTheme, navigationTheme } from './theme/app_theme';
+import { navigationTheme } from './theme/app_theme';
+import { useBrandTheme } from './theme/use_brand_theme';
 import { DialogHostView } from './widgets/dialog_host_view';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { GestureRoot } from './widgets/gesture_root';
@@ -76,6 +78,71 @@ const VideoArchiveScreen = lazyPage(() => import('./navigation/pages').then(({ p
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/**
+ * The route table. It takes no props, so the shell's rebuilds on a theme or configuration change
+ * (several during the start) do not walk all the routes again; the navigator's theme still reaches
+ * it through the container.
+ */
+const AppRoutes = memo(function AppRoutes() {
+  return (
+    <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="/" component={SplashScreen} />
+      <Stack.Screen name="/login" component={LoginScreen} />
+      <Stack.Screen name="/home" component={HomeRoute} />
+      <Stack.Screen name="VideoEvents" component={VideoEventsScreen} />
+      <Stack.Screen name="StaffTrip" component={StaffTripPage} />
+      <Stack.Screen name="StaffSearch" component={StaffSearchDelegate} />
+      <Stack.Screen name="Payment" component={PaymentScreen} />
+      <Stack.Screen name="WebViewPayment" component={WebViewPaymentScreen} options={{ gestureEnabled: false }} />
+      <Stack.Screen name="MessageFull" component={MessageFullPage} />
+      <Stack.Screen name="Messages" component={MessagesScreen} />
+      <Stack.Screen name="GuestPortal" component={GuestPortalScreen} />
+      <Stack.Screen name="Video" component={VideoScreen} />
+      <Stack.Screen name="VideoPlayer" component={VideoPlayerScreen} />
+      <Stack.Screen name="EventLightbox" component={EventLightbox} options={{ presentation: 'fullScreenModal' }} />
+      <Stack.Screen name="VideoArchive" component={VideoArchiveScreen} />
+      <Stack.Screen name="CameraSettings" component={CameraSettingsScreen} />
+      <Stack.Screen name="Iptv" component={IptvScreen} />
+      <Stack.Screen name="Speedtest" component={SpeedtestScreen} />
+      <Stack.Screen name="StaffChat" component={StaffChatPage} />
+      <Stack.Screen name="StaffAccount" component={StaffAccountPage} />
+      <Stack.Screen name="StaffOnline" component={StaffOnlinePage} />
+      <Stack.Screen name="StaffHistory" component={StaffHistoryPage} />
+      <Stack.Screen name="StaffSummary" component={StaffSummaryPage} />
+      <Stack.Screen name="StaffSchedule" component={StaffSchedulePage} />
+      <Stack.Screen name="StaffUnit" component={StaffUnitPage} />
+      <Stack.Screen name="AvatarCrop" component={AvatarCropScreen} />
+      <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
+      <Stack.Screen name="GameHub" component={GameHub} />
+      <Stack.Screen name="WebGame" component={WebGameScreen} />
+      <Stack.Screen name="Game2048" component={Game2048} />
+      <Stack.Screen name="Snake" component={SnakeGame} />
+      <Stack.Screen name="Minesweeper" component={MinesweeperGame} />
+      <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />
+      <Stack.Screen name="Chat" component={ChatScreen} />
+      <Stack.Screen name="ServicesTab" component={ServicesTab} />
+      <Stack.Screen name="Sessions" component={SessionsScreen} />
+      <Stack.Screen name="Documents" component={DocumentsScreen} />
+      <Stack.Screen name="StaffPhotos" component={StaffPhotosPage} />
+      <Stack.Screen name="StaffScan" component={StaffScanPage} />
+      <Stack.Screen name="StaffPay" component={StaffPayPage} />
+      <Stack.Screen name="StaffContract" component={StaffContractPage} />
+      <Stack.Screen name="StaffContractView" component={StaffContractViewPage} />
+      <Stack.Screen name="StaffSign" component={StaffSignPage} />
+      <Stack.Screen name="StaffHandover" component={StaffHandoverPage} />
+      <Stack.Screen
+        name="SignaturePad"
+        component={SignaturePadPage}
+        options={({ route }) => (route.params.dialog ? { presentation: 'fullScreenModal', animation: 'slide_from_bottom' } : {})}
+      />
+      <Stack.Screen name="StaffNetwork" component={StaffNetworkPage} />
+      <Stack.Screen name="StaffMaterials" component={StaffMaterialsPage} />
+      <Stack.Screen name="StaffVideo" component={StaffVideoPage} />
+      <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ presentation: 'fullScreenModal', animation: 'fade' }} />
+    </Stack.Navigator>
+  );
+});
+
 function AppShell() {
   const theme = useThemeProvider();
   const config = useConfig();
@@ -87,71 +154,16 @@ function AppShell() {
   });
 
   const seed = config.primaryColor;
-  const light = useMemo(() => buildAppTheme(seed, 'light'), [seed]);
-  const dark = useMemo(() => buildAppTheme(seed, 'dark'), [seed]);
   const isDark = theme.mode === 'dark' || (theme.mode === 'system' && systemScheme === 'dark');
+  const target = useBrandTheme(seed, isDark ? 'dark' : 'light', defaultBrandColor);
   // A change of mode or brand colour passes through interpolated colours for 200 ms.
-  const paperTheme = useAnimatedTheme(isDark ? dark : light);
+  const paperTheme = useAnimatedTheme(target);
   const navTheme = useMemo(() => navigationTheme(paperTheme), [paperTheme]);
 
   return (
     <PaperProvider theme={paperTheme}>
       <NavigationContainer ref={appNavigatorKey} theme={navTheme} linking={linking} documentTitle={{ formatter: () => 'Трелво Биллинг' }}>
-        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/" component={SplashScreen} />
-          <Stack.Screen name="/login" component={LoginScreen} />
-          <Stack.Screen name="/home" component={HomeRoute} />
-          <Stack.Screen name="VideoEvents" component={VideoEventsScreen} />
-          <Stack.Screen name="StaffTrip" component={StaffTripPage} />
-          <Stack.Screen name="StaffSearch" component={StaffSearchDelegate} />
-          <Stack.Screen name="Payment" component={PaymentScreen} />
-          <Stack.Screen name="WebViewPayment" component={WebViewPaymentScreen} options={{ gestureEnabled: false }} />
-          <Stack.Screen name="MessageFull" component={MessageFullPage} />
-          <Stack.Screen name="Messages" component={MessagesScreen} />
-          <Stack.Screen name="GuestPortal" component={GuestPortalScreen} />
-          <Stack.Screen name="Video" component={VideoScreen} />
-          <Stack.Screen name="VideoPlayer" component={VideoPlayerScreen} />
-          <Stack.Screen name="EventLightbox" component={EventLightbox} options={{ presentation: 'fullScreenModal' }} />
-          <Stack.Screen name="VideoArchive" component={VideoArchiveScreen} />
-          <Stack.Screen name="CameraSettings" component={CameraSettingsScreen} />
-          <Stack.Screen name="Iptv" component={IptvScreen} />
-          <Stack.Screen name="Speedtest" component={SpeedtestScreen} />
-          <Stack.Screen name="StaffChat" component={StaffChatPage} />
-          <Stack.Screen name="StaffAccount" component={StaffAccountPage} />
-          <Stack.Screen name="StaffOnline" component={StaffOnlinePage} />
-          <Stack.Screen name="StaffHistory" component={StaffHistoryPage} />
-          <Stack.Screen name="StaffSummary" component={StaffSummaryPage} />
-          <Stack.Screen name="StaffSchedule" component={StaffSchedulePage} />
-          <Stack.Screen name="StaffUnit" component={StaffUnitPage} />
-          <Stack.Screen name="AvatarCrop" component={AvatarCropScreen} />
-          <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
-          <Stack.Screen name="GameHub" component={GameHub} />
-          <Stack.Screen name="WebGame" component={WebGameScreen} />
-          <Stack.Screen name="Game2048" component={Game2048} />
-          <Stack.Screen name="Snake" component={SnakeGame} />
-          <Stack.Screen name="Minesweeper" component={MinesweeperGame} />
-          <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />
-          <Stack.Screen name="Chat" component={ChatScreen} />
-          <Stack.Screen name="ServicesTab" component={ServicesTab} />
-          <Stack.Screen name="Sessions" component={SessionsScreen} />
-          <Stack.Screen name="Documents" component={DocumentsScreen} />
-          <Stack.Screen name="StaffPhotos" component={StaffPhotosPage} />
-          <Stack.Screen name="StaffScan" component={StaffScanPage} />
-          <Stack.Screen name="StaffPay" component={StaffPayPage} />
-          <Stack.Screen name="StaffContract" component={StaffContractPage} />
-          <Stack.Screen name="StaffContractView" component={StaffContractViewPage} />
-          <Stack.Screen name="StaffSign" component={StaffSignPage} />
-          <Stack.Screen name="StaffHandover" component={StaffHandoverPage} />
-          <Stack.Screen
-            name="SignaturePad"
-            component={SignaturePadPage}
-            options={({ route }) => (route.params.dialog ? { presentation: 'fullScreenModal', animation: 'slide_from_bottom' } : {})}
-          />
-          <Stack.Screen name="StaffNetwork" component={StaffNetworkPage} />
-          <Stack.Screen name="StaffMaterials" component={StaffMaterialsPage} />
-          <Stack.Screen name="StaffVideo" component={StaffVideoPage} />
-          <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ presentation: 'fullScreenModal', animation: 'fade' }} />
-        </Stack.Navigator>
+        <AppRoutes />
       </NavigationContainer>
       <DialogHostView />
       <MessengerHost />
@@ -177,10 +189,17 @@ export function TrelvoBillingApp() {
 // The push platform is prepared before the root first draws; its failure never stops the start.
 // A push service that never answers must not keep the app blank either: it gets a few seconds.
 const pushInitLimitMs = 5000;
-const pushReady = withTimeLimit(initializePush(), pushInitLimitMs).catch((error: unknown) => log.warn('Push не подготовлен', error));
+// A platform ready before the root's first build (the browser's, which has nothing to prepare) saves
+// the start an empty first frame and a second build of the root.
+let isPushReady = false;
+const pushReady = withTimeLimit(initializePush(), pushInitLimitMs)
+  .catch((error: unknown) => log.warn('Push не подготовлен', error))
+  .then(() => {
+    isPushReady = true;
+  });
 
 function Entry() {
-  const [isReady, setReady] = useState(false);
+  const [isReady, setReady] = useState(isPushReady);
   useEffect(() => {
     let isMounted = true;
     void pushReady.then(() => isMounted && setReady(true));

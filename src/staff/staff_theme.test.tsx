@@ -2,19 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { StaffRoute, staffTheme, type StaffTheme } from './staff_theme';
-
-// The colour library ships ES modules only, which this Jest set-up does not transform: a stand-in
-// gives every scheme role a grey of the brightness, enough to check what the theme does with it.
-jest.mock('@material/material-color-utilities', () => {
-  // Every colour role of the scheme reads as the grey of its brightness.
-  class SchemeTonalSpot {
-    constructor(_seed: unknown, isDark: boolean) {
-      return new Proxy(this, { get: () => (isDark ? 0xff202020 : 0xfff0f0f0) });
-    }
-  }
-  return { Hct: { fromInt: (argb: number) => argb }, SchemeTonalSpot };
-});
+import { schemeColors } from '@/theme/app_theme';
+import { StaffRoute, staffSeed, staffTheme, type StaffTheme } from './staff_theme';
 
 describe('staffTheme', () => {
   it.each<[string, MD3Theme, string, string]>([
@@ -26,10 +15,10 @@ describe('staffTheme', () => {
     expect(theme.colors.primary).toBe('rgba(67, 183, 122, 1)');
     expect(theme.colors.onPrimary).toBe(onPrimary);
     expect(theme.navigationBar.indicatorColor).toBe(indicator);
-    const grey = base.dark ? 'rgba(32, 32, 32, 1)' : 'rgba(240, 240, 240, 1)';
-    expect(theme.colors.surface).toBe(grey);
+    const green = schemeColors(staffSeed, base.dark ? 'dark' : 'light');
+    expect(theme.colors.surface).toBe(green.surface);
     // The brand's surface containers give way to the green scheme's.
-    expect((theme.colors as MD3Theme['colors'] & { surfaceContainer: string }).surfaceContainer).toBe(grey);
+    expect((theme.colors as MD3Theme['colors'] & { surfaceContainer: string }).surfaceContainer).toBe(green.surfaceContainer);
     expect(theme.colors.elevation.level0).toBe('transparent');
     expect(theme.dark).toBe(base.dark);
     expect(theme.roundness).toBe(7);

@@ -2,14 +2,49 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
+import { defaultBrandColor } from '@/providers/config_provider';
+import { staffSeed } from '@/staff/staff_theme';
 import { AppStatusColors, useStatusColors } from './app_status_colors';
-import { buildAppTheme, lerpAppTheme } from './app_theme';
+import { buildAppTheme, hasSchemeOf, lerpAppTheme, loadSchemeGenerator, schemeColors } from './app_theme';
 import { cssToArgb, lerpCss } from './color';
+import { knownSchemes } from './known_schemes';
+import { generateSchemeColors } from './scheme_generator';
 
 const brand = 0xff5ba89d;
 const otherBrand = 0xffc2185b;
 
+describe('the precomputed schemes', () => {
+  const seeds = [...knownSchemes.keys()];
+
+  it("hold the configuration's default brand colour and the technician green", () => {
+    // The seeds the first frames are drawn with; each elsewhere would load the generator first.
+    expect(seeds).toEqual(expect.arrayContaining([defaultBrandColor, staffSeed]));
+  });
+
+  it.each(seeds.flatMap((seed) => (['light', 'dark'] as const).map((brightness) => [seed.toString(16), brightness, seed] as const)))(
+    'seed %s, %s: the generator makes the same scheme',
+    (_name, brightness, seed) => {
+      expect(knownSchemes.get(seed)?.[brightness]).toEqual(generateSchemeColors(seed, brightness));
+    },
+  );
+
+  it('another seed waits for the generator', async () => {
+    jest.isolateModules(() => {
+      // A fresh copy of the module: the generator is not loaded in it.
+      const fresh = jest.requireActual<typeof import('./app_theme')>('./app_theme');
+      expect(fresh.hasSchemeOf(brand)).toBe(true);
+      expect(fresh.hasSchemeOf(otherBrand)).toBe(false);
+      expect(() => fresh.schemeColors(otherBrand, 'light')).toThrow();
+    });
+    await loadSchemeGenerator();
+    expect(hasSchemeOf(otherBrand)).toBe(true);
+    expect(schemeColors(otherBrand, 'light')).toEqual(generateSchemeColors(otherBrand, 'light'));
+  });
+});
+
 describe('seeded themes', () => {
+  beforeAll(() => loadSchemeGenerator());
+
   it('a new brand colour regenerates both schemes; the status colours stay', () => {
     for (const brightness of ['light', 'dark'] as const) {
       const before = buildAppTheme(brand, brightness);

@@ -1,9 +1,9 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { DarkTheme as NavDark, DefaultTheme as NavLight, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { AppStatusColors } from './app_status_colors';
-import { argbToCss, lerpCss, overArgb } from './color';
+import { lerpCss } from './color';
+import { knownSchemes } from './known_schemes';
 
 export type Brightness = 'light' | 'dark';
 
@@ -22,59 +22,32 @@ export type AppTheme = Omit<MD3Theme, 'colors'> & {
   statusColors: AppStatusColors;
 };
 
-/** The Material 3 scheme of a seed colour (the standard tonal-spot variant), in Paper's names. */
+type SchemeGenerator = (seed: number, brightness: Brightness) => AppColors;
+
+let generator: SchemeGenerator | null = null;
+
+/** Loads the generator of the seeds that are not precomputed; resolves at once once it is in. */
+export function loadSchemeGenerator(): Promise<void> {
+  if (generator) return Promise.resolve();
+  return import('./scheme_generator').then(({ generateSchemeColors }) => {
+    generator = generateSchemeColors;
+  });
+}
+
+/** Whether a seed's schemes can be had now: precomputed, or the generator is loaded. */
+export function hasSchemeOf(seed: number): boolean {
+  return generator !== null || knownSchemes.has(seed);
+}
+
+/**
+ * The Material 3 scheme of a seed colour (the standard tonal-spot variant), in Paper's names: the
+ * precomputed one of the app's own seeds, else the generator's, which must have been loaded.
+ */
 export function schemeColors(seed: number, brightness: Brightness): AppColors {
-  const isDark = brightness === 'dark';
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), isDark, 0);
-  const css = (argb: number) => argbToCss(argb);
-  return {
-    primary: css(s.primary),
-    onPrimary: css(s.onPrimary),
-    primaryContainer: css(s.primaryContainer),
-    onPrimaryContainer: css(s.onPrimaryContainer),
-    secondary: css(s.secondary),
-    onSecondary: css(s.onSecondary),
-    secondaryContainer: css(s.secondaryContainer),
-    onSecondaryContainer: css(s.onSecondaryContainer),
-    tertiary: css(s.tertiary),
-    onTertiary: css(s.onTertiary),
-    tertiaryContainer: css(s.tertiaryContainer),
-    onTertiaryContainer: css(s.onTertiaryContainer),
-    error: css(s.error),
-    onError: css(s.onError),
-    errorContainer: css(s.errorContainer),
-    onErrorContainer: css(s.onErrorContainer),
-    background: css(s.background),
-    onBackground: css(s.onBackground),
-    surface: css(s.surface),
-    onSurface: css(s.onSurface),
-    surfaceVariant: css(s.surfaceVariant),
-    onSurfaceVariant: css(s.onSurfaceVariant),
-    outline: css(s.outline),
-    outlineVariant: css(s.outlineVariant),
-    inverseSurface: css(s.inverseSurface),
-    inverseOnSurface: css(s.inverseOnSurface),
-    inversePrimary: css(s.inversePrimary),
-    shadow: css(s.shadow),
-    scrim: css(s.scrim),
-    surfaceDisabled: argbToCss(s.onSurface, 0.12),
-    onSurfaceDisabled: argbToCss(s.onSurface, 0.38),
-    backdrop: argbToCss(s.neutralVariantPaletteKeyColor, 0.4),
-    // Paper draws raised surfaces as the surface tinted with the primary colour.
-    elevation: {
-      level0: 'transparent',
-      level1: css(overArgb(s.surface, s.primary, 0.05)),
-      level2: css(overArgb(s.surface, s.primary, 0.08)),
-      level3: css(overArgb(s.surface, s.primary, 0.11)),
-      level4: css(overArgb(s.surface, s.primary, 0.12)),
-      level5: css(overArgb(s.surface, s.primary, 0.14)),
-    },
-    surfaceContainerLowest: css(s.surfaceContainerLowest),
-    surfaceContainerLow: css(s.surfaceContainerLow),
-    surfaceContainer: css(s.surfaceContainer),
-    surfaceContainerHigh: css(s.surfaceContainerHigh),
-    surfaceContainerHighest: css(s.surfaceContainerHighest),
-  };
+  const known = knownSchemes.get(seed)?.[brightness];
+  if (known) return { ...known, elevation: { ...known.elevation } };
+  if (!generator) throw new Error(`the scheme generator is not loaded for seed ${seed.toString(16)}`);
+  return generator(seed, brightness);
 }
 
 /** The light or dark theme seeded from the brand colour, with that brightness's status colours. */
