@@ -10,15 +10,30 @@ export interface LightButtonProps {
   isFilled?: boolean;
   /** A text button: no outline, as for a secondary step beside a line of text. */
   isText?: boolean;
+  /** The height of the theme's compact text button, two pixels lower than the others. */
+  isCompact?: boolean;
+  /** The label's and icon's colour while enabled, in place of the theme's. */
+  textColor?: string;
   disabled?: boolean;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-export function LightButton({ label, icon, isFilled = false, isText = false, disabled = false, onPress, style, testID }: LightButtonProps) {
+export function LightButton({
+  label,
+  icon,
+  isFilled = false,
+  isText = false,
+  isCompact = false,
+  textColor: enabledColor,
+  disabled = false,
+  onPress,
+  style,
+  testID,
+}: LightButtonProps) {
   const { colors } = useTheme<MD3Theme>();
-  const textColor = disabled ? colors.onSurfaceDisabled : isFilled ? colors.onPrimary : colors.primary;
+  const textColor = disabled ? colors.onSurfaceDisabled : (enabledColor ?? (isFilled ? colors.onPrimary : colors.primary));
   const surface: ViewStyle = isFilled
     ? { backgroundColor: disabled ? colors.surfaceDisabled : colors.primary, borderColor: 'transparent' }
     : isText
@@ -40,7 +55,7 @@ export function LightButton({ label, icon, isFilled = false, isText = false, dis
             <Icon source={icon} size={18} color={textColor} />
           </View>
         ) : null}
-        <Text variant="labelLarge" numberOfLines={1} selectable={false} style={[styles.label, { color: textColor }]}>
+        <Text variant="labelLarge" numberOfLines={1} selectable={false} style={[styles.label, isCompact && styles.compactLabel, { color: textColor }]}>
           {label}
         </Text>
       </View>
@@ -82,5 +97,6 @@ const styles = StyleSheet.create({
   icon: { marginLeft: 8, marginRight: 0 },
   textIcon: { marginLeft: 6, marginRight: 0 },
   label: { textAlign: 'center', marginVertical: 10, marginHorizontal: 8 },
+  compactLabel: { marginVertical: 9 },
   iconButton: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

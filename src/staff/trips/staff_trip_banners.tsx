@@ -9,6 +9,7 @@ import type { QueueItem, StaffQueue } from '@/staff/staff_queue';
 import { StaffRoute } from '@/staff/staff_theme';
 import type { StaffTracker } from '@/staff/staff_tracker';
 import { showSheet } from '@/widgets/dialog_host_view';
+import { LightButton } from '@/widgets/light_buttons';
 import { planConfirmedText, planDayText } from './staff_trip_texts';
 import type { StaffTripsController } from './staff_trips_controller';
 
@@ -157,14 +158,11 @@ function PlanBanner({ controller }: { controller: StaffTripsController }) {
       icon="clipboard-check-outline"
       testID="banner-plan"
       action={
+        // Drawn with the day's list as it arrives, so as light buttons of the same looks.
         <View style={styles.planButtons}>
-          <Button mode="contained" compact disabled={confirming} onPress={() => void controller.confirmPlan()}>
-            Подтверждаю
-          </Button>
+          <LightButton isFilled label="Подтверждаю" disabled={confirming} onPress={() => void controller.confirmPlan()} />
           {pending > 1 ? (
-            <Button compact textColor={palette.fg} disabled={confirming} onPress={() => void controller.confirmPlan(true)}>
-              {`Подтвердить все (${pending})`}
-            </Button>
+            <LightButton isText isCompact textColor={palette.fg} label={`Подтвердить все (${pending})`} disabled={confirming} onPress={() => void controller.confirmPlan(true)} />
           ) : null}
         </View>
       }

@@ -1,5 +1,5 @@
 // The week strip and the day summary above the trips of the day.
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text as PlainText, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { parseIsoDay, sameDay, weekdayShortName } from '@/lib/ru_dates';
@@ -11,14 +11,15 @@ function surfaceContainer(theme: MD3Theme): string {
   return (theme.colors as MD3Theme['colors'] & { surfaceContainer?: string }).surfaceContainer ?? theme.colors.surfaceVariant;
 }
 
-function WeekCell({ cell, isShown, onPress }: { cell: StaffWeekDay; isShown: boolean; onPress: (day: Date) => void }) {
-  const theme = useTheme<MD3Theme>();
+// Fourteen cells are drawn with the day's list, so each is one pressable with plain texts in the
+// theme's type scale, the looks of the kit's text without its per-text theme lookups.
+function WeekCell({ cell, isShown, theme, onPress }: { cell: StaffWeekDay; isShown: boolean; theme: MD3Theme; onPress: (day: Date) => void }) {
   // A date that cannot be read still takes its cell, so the strip keeps the server's days in place.
   const day = parseIsoDay(cell.date);
   const all = cell.count;
   const done = cell.done;
-  const text = isShown ? theme.colors.onPrimary : theme.colors.onSurface;
-  const countColor = isShown ? theme.colors.onPrimary : all > 0 ? theme.colors.primary : theme.colors.outline;
+  const text = { color: isShown ? theme.colors.onPrimary : theme.colors.onSurface };
+  const countColor = { color: isShown ? theme.colors.onPrimary : all > 0 ? theme.colors.primary : theme.colors.outline };
   return (
     <Pressable
       onPress={day ? () => onPress(day) : undefined}
@@ -28,26 +29,29 @@ function WeekCell({ cell, isShown, onPress }: { cell: StaffWeekDay; isShown: boo
       accessibilityState={{ selected: isShown, disabled: !day }}
       testID={`week-${cell.date}`}
     >
-      <Text variant="labelSmall" style={{ color: text }}>
-        {day ? weekdayShortName(day) : ' '}
-      </Text>
-      <Text variant="titleLarge" style={[styles.dayNumber, { color: text }]}>
-        {day ? day.getDate() : '—'}
-      </Text>
-      <Text variant="labelSmall" style={{ color: countColor }}>
-        {weekCountText(all, done)}
-      </Text>
+      <PlainText style={[styles.plainText, theme.fonts.labelSmall, text]}>{day ? weekdayShortName(day) : ' '}</PlainText>
+      <PlainText style={[styles.plainText, theme.fonts.titleLarge, styles.dayNumber, text]}>{day ? day.getDate() : '—'}</PlainText>
+      <PlainText style={[styles.plainText, theme.fonts.labelSmall, countColor]}>{weekCountText(all, done)}</PlainText>
     </Pressable>
   );
 }
 
 export function WeekStrip({ controller }: { controller: StaffTripsController }) {
+  const theme = useTheme<MD3Theme>();
   if (controller.week.length === 0) return null;
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
       {controller.week.map((cell, index) => {
         const day = parseIsoDay(cell.date);
-        return <WeekCell key={`${index}-${cell.date}`} cell={cell} isShown={day !== null && sameDay(day, controller.day)} onPress={(picked) => void controller.setDay(picked)} />;
+        return (
+          <WeekCell
+            key={`${index}-${cell.date}`}
+            cell={cell}
+            isShown={day !== null && sameDay(day, controller.day)}
+            theme={theme}
+            onPress={(picked) => void controller.setDay(picked)}
+          />
+        );
       })}
     </ScrollView>
   );
@@ -92,6 +96,7 @@ export function DaySummary({ controller }: { controller: StaffTripsController })
 
 const styles = StyleSheet.create({
   strip: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  plainText: { textAlign: 'left', writingDirection: 'ltr' },
   cell: { width: 52, paddingVertical: 8, borderRadius: 14, alignItems: 'center' },
   dayNumber: { fontWeight: '700' },
   summary: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8, gap: 6 },
