@@ -1,4 +1,7 @@
 // Helpers every benchmark script shares.
+import type { Browser, BrowserContext } from '@playwright/test';
+
+import { demoSubscriber } from '../standin/seed/accounts';
 import { toolPath } from './system_tools';
 
 export function median(values: number[]): number {
@@ -17,6 +20,21 @@ export async function post(url: string, body: object): Promise<Record<string, un
   const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
   return (await response.json()) as Record<string, unknown>;
+}
+
+/** A phone-sized browser context whose pages start signed in as the demo subscriber, past the onboarding. */
+export async function subscriberContext(browser: Browser, base: string): Promise<BrowserContext> {
+  const tokens = await post(`${base}/mobile-api/v1/auth/login`, { contract: demoSubscriber.contract, password: demoSubscriber.password });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript(
+    ({ access, refresh }) => {
+      localStorage.setItem('onboarding_seen', '1000');
+      localStorage.setItem('secure:access_token', access);
+      localStorage.setItem('secure:refresh_token', refresh);
+    },
+    { access: String(tokens.access), refresh: String(tokens.refresh) },
+  );
+  return context;
 }
 
 /** The local calendar day as "YYYY-MM-DD". */

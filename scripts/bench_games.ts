@@ -3,18 +3,10 @@
 // after the board changed. Both must stay far inside the snake's 150 ms step.
 import { chromium, type Page } from '@playwright/test';
 
-import { demoSubscriber } from '../standin/seed/accounts';
-import { median } from './bench_common';
-import { toolPath } from './system_tools';
+import { chromiumPath, median, post, subscriberContext } from './bench_common';
 
 const steps = Number(process.env.BENCH_GAME_STEPS ?? 40);
 const moves = Number(process.env.BENCH_GAME_MOVES ?? 24);
-
-async function call(url: string, body?: object): Promise<Record<string, unknown>> {
-  const response = await fetch(url, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
 
 interface Marks {
   starts: number[];
@@ -62,22 +54,13 @@ async function durations(page: Page): Promise<number[]> {
 }
 
 export async function benchGames(base: string): Promise<Record<string, number>> {
-  await call(`${base}/__standin/reset`, {});
+  await post(`${base}/__standin/reset`, {});
   const browser = await chromium.launch({
-    executablePath: toolPath('Chromium'),
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const tokens = await call(`${base}/mobile-api/v1/auth/login`, { contract: demoSubscriber.contract, password: demoSubscriber.password });
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await context.addInitScript(
-      ({ access, refresh }) => {
-        localStorage.setItem('onboarding_seen', '1000');
-        localStorage.setItem('secure:access_token', access);
-        localStorage.setItem('secure:refresh_token', refresh);
-      },
-      { access: String(tokens.access), refresh: String(tokens.refresh) },
-    );
+    const context = await subscriberContext(browser, base);
     await context.addInitScript({ content: watchBoards });
     const page = await context.newPage();
 
@@ -124,6 +107,6 @@ export async function benchGames(base: string): Promise<Record<string, number>> 
     };
   } finally {
     await browser.close();
-    await call(`${base}/__standin/reset`, {}).catch(() => undefined);
+    await post(`${base}/__standin/reset`, {}).catch(() => undefined);
   }
 }

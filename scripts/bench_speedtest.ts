@@ -3,19 +3,12 @@
 // it measures, so the page's download should stay within 10 % of the stand-in's.
 import { chromium, type Page } from '@playwright/test';
 
-import { demoSubscriber } from '../standin/seed/accounts';
-import { chromiumPath, median } from './bench_common';
+import { chromiumPath, median, post, subscriberContext } from './bench_common';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 // A line's pace, so the stand-in's sending is what limits the transfer, as a real line would;
 // 0 sends as fast as loopback takes it.
 const rateMbit = Number(process.env.BENCH_SPEEDTEST_MBIT ?? 200);
-
-async function call(url: string, body?: object): Promise<Record<string, unknown>> {
-  const response = await fetch(url, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
 
 const mbit = (bytes: number, ms: number) => (ms > 0 ? (bytes * 8) / (ms * 1000) : 0);
 
@@ -25,8 +18,8 @@ async function figure(page: Page, id: string): Promise<number> {
 }
 
 export async function benchSpeedtest(base: string): Promise<Record<string, number>> {
-  await call(`${base}/__standin/reset`, {});
-  await call(`${base}/__standin/speedtest`, { rate_mbit: rateMbit });
+  await post(`${base}/__standin/reset`, {});
+  await post(`${base}/__standin/speedtest`, { rate_mbit: rateMbit });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -36,16 +29,7 @@ export async function benchSpeedtest(base: string): Promise<Record<string, numbe
   const screenUp: number[] = [];
   const standinUp: number[] = [];
   try {
-    const tokens = await call(`${base}/mobile-api/v1/auth/login`, { contract: demoSubscriber.contract, password: demoSubscriber.password });
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await context.addInitScript(
-      ({ access, refresh }) => {
-        localStorage.setItem('onboarding_seen', '1000');
-        localStorage.setItem('secure:access_token', access);
-        localStorage.setItem('secure:refresh_token', refresh);
-      },
-      { access: String(tokens.access), refresh: String(tokens.refresh) },
-    );
+    const context = await subscriberContext(browser, base);
     const page = await context.newPage();
     await page.goto(`${base}/`);
     await page.getByTestId('tab-services').click({ timeout: 60_000 });
@@ -55,13 +39,13 @@ export async function benchSpeedtest(base: string): Promise<Record<string, numbe
       await page.getByTestId('speedtest-results').waitFor({ timeout: 90_000 });
       screenDown.push(await figure(page, 'result-download'));
       screenUp.push(await figure(page, 'result-upload'));
-      const counts = (await call(`${base}/__standin/speedtest`)) as { last_down: { bytes: number; ms: number }; last_up: { bytes: number; ms: number } };
+      const counts = (await (await fetch(`${base}/__standin/speedtest`)).json()) as { last_down: { bytes: number; ms: number }; last_up: { bytes: number; ms: number } };
       standinDown.push(mbit(counts.last_down.bytes, counts.last_down.ms));
       standinUp.push(mbit(counts.last_up.bytes, counts.last_up.ms));
     }
   } finally {
     await browser.close();
-    await call(`${base}/__standin/reset`, {}).catch(() => undefined);
+    await post(`${base}/__standin/reset`, {}).catch(() => undefined);
   }
   const down = median(screenDown);
   const sentDown = median(standinDown);
