@@ -1,10 +1,11 @@
-import { memo, startTransition, useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { BottomNavigation, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { useHolders } from '@/providers/holders';
 import { StaffMapScreen } from './map/staff_map_screen';
 import { StaffProfileScreen } from './shell/staff_profile_tab';
+import { StaffTabBar } from './shell/staff_tab_bar';
 import { staffQueue } from './staff_queue';
 import { QueuePump } from './staff_queue_pump';
 import { FirstTabShown, otherTabsLatestMs } from './staff_tabs_start';
@@ -13,25 +14,13 @@ import { StaffStockScreen } from './stock/staff_stock_screen';
 import { StaffTripsScreen } from './trips/staff_trips_screen';
 
 // Each page is one element for the shell's life: choosing a tab redraws the bar, not every page.
+// The bar draws again only when the chosen tab changes, not when the shell builds its pages.
 const tabs = [
   { key: 'trips', title: 'Наряды', unfocusedIcon: 'clipboard-text-outline', focusedIcon: 'clipboard-text', page: <StaffTripsScreen /> },
   { key: 'map', title: 'Карта', unfocusedIcon: 'map-outline', focusedIcon: 'map', page: <StaffMapScreen /> },
   { key: 'stock', title: 'Подотчёт', unfocusedIcon: 'archive-outline', focusedIcon: 'archive', page: <StaffStockScreen /> },
   { key: 'profile', title: 'Профиль', unfocusedIcon: 'account-outline', focusedIcon: 'account', page: <StaffProfileScreen /> },
 ];
-const routes = tabs.map(({ key, title, unfocusedIcon, focusedIcon }) => ({ key, title, unfocusedIcon, focusedIcon, testID: `tab-${key}` }));
-
-// The bar draws again only when the chosen tab changes, not when the shell builds its pages.
-const TabBar = memo(function TabBar({ index, onChoose }: { index: number; onChoose: (index: number) => void }) {
-  const theme = useTheme<StaffTheme>();
-  return (
-    <BottomNavigation.Bar
-      navigationState={{ index, routes }}
-      onTabPress={({ route }) => onChoose(routes.findIndex((entry) => entry.key === route.key))}
-      activeIndicatorStyle={{ backgroundColor: theme.navigationBar?.indicatorColor }}
-    />
-  );
-});
 
 function StaffShell() {
   const theme = useTheme<StaffTheme>();
@@ -82,7 +71,7 @@ function StaffShell() {
           )}
         </FirstTabShown.Provider>
       </View>
-      <TabBar index={index} onChoose={chooseTab} />
+      <StaffTabBar tabs={tabs} index={index} onChoose={chooseTab} />
     </View>
   );
 }
