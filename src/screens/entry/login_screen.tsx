@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, List, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appMessengerKey, closeOverlays } from '@/app_keys';
@@ -15,6 +15,7 @@ import { argbToCss, cssToArgb } from '@/theme/color';
 import { AnimatedGradientBackground } from '@/widgets/animated_gradient_background';
 import { formIcon } from '@/widgets/form_icons';
 import { GlassCard } from '@/widgets/glass_card';
+import { PlainButton } from '@/widgets/plain_button';
 import { Sheet } from '@/widgets/sheet';
 import { _loginLabel, credentialsOf, emptyCredentialsText, requestRecovery, type RecoveryChannel } from './login_form';
 import { SocialSignInRow } from './login_social';
@@ -167,13 +168,13 @@ export function LoginScreen() {
                 testID="password-field"
               />
               {canRecover && (
-                <Button mode="text" compact onPress={() => setSheetShown(true)} disabled={isRecovering} style={styles.forgot} testID="forgot-password">
+                <PlainButton mode="text" compact onPress={() => setSheetShown(true)} disabled={isRecovering} style={styles.forgot} testID="forgot-password">
                   Забыли пароль?
-                </Button>
+                </PlainButton>
               )}
-              <Button mode="contained" onPress={() => void login()} disabled={auth.isLoading} style={styles.submit} contentStyle={styles.submitContent} testID="login-submit">
+              <PlainButton mode="contained" onPress={() => void login()} disabled={auth.isLoading} style={styles.submit} contentStyle={styles.submitContent} testID="login-submit">
                 {auth.isLoading ? <ActivityIndicator size={20} color="#FFFFFF" testID="login-progress" /> : 'Войти'}
-              </Button>
+              </PlainButton>
               <SocialSignInRow />
             </View>
           </GlassCard>

@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Divider, Portal, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Divider, Icon, Portal, Text, TextInput } from 'react-native-paper';
 
 import { appMessengerKey } from '@/app_keys';
 import type { JsonMap } from '@/lib/json';
@@ -15,6 +14,8 @@ import { useIsShown, useStillCurrent } from '@/providers/use_still_current';
 import { OAuthService } from '@/services/oauth_service';
 import { useAppTheme } from '@/theme/app_theme';
 import { argbToCss } from '@/theme/color';
+import { formIcon } from '@/widgets/form_icons';
+import { PlainButton } from '@/widgets/plain_button';
 import { socialAddress, socialFinishFailedText } from './social_rules';
 
 /** The provider's mark in its own colour. */
@@ -25,21 +26,21 @@ function _icon(provider: AuthProviderInfo) {
     case 'vk':
       return letter('VK', 15);
     case 'telegram':
-      return <MaterialCommunityIcons name="send" size={18} color={color} />;
+      return <Icon source={formIcon('send')} size={18} color={color} />;
     case 'google':
       return letter('G', 17);
     case 'apple':
-      return <MaterialCommunityIcons name="apple" size={20} color={color} />;
+      return <Icon source={formIcon('apple')} size={20} color={color} />;
     case 'yandex':
       return letter('Я', 16);
     default:
-      return <MaterialCommunityIcons name="login" size={18} color={color} />;
+      return <Icon source={formIcon('login')} size={18} color={color} />;
   }
 }
 
 export function _SocialButton({ provider, isBusy, onPress }: { provider: AuthProviderInfo; isBusy: boolean; onPress: () => void }) {
   return (
-    <Button
+    <PlainButton
       mode="outlined"
       icon={() => _icon(provider)}
       disabled={isBusy}
@@ -49,7 +50,7 @@ export function _SocialButton({ provider, isBusy, onPress }: { provider: AuthPro
       testID={`social-${provider.code}`}
     >
       {provider.label}
-    </Button>
+    </PlainButton>
   );
 }
 
