@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appMessengerKey, closeOverlays } from '@/app_keys';
@@ -15,6 +15,7 @@ import { argbToCss, cssToArgb } from '@/theme/color';
 import { AnimatedGradientBackground } from '@/widgets/animated_gradient_background';
 import { formIcon } from '@/widgets/form_icons';
 import { GlassCard } from '@/widgets/glass_card';
+import { OutlinedField } from '@/widgets/outlined_field';
 import { PlainButton } from '@/widgets/plain_button';
 import { Sheet } from '@/widgets/sheet';
 import { _loginLabel, credentialsOf, emptyCredentialsText, requestRecovery, type RecoveryChannel } from './login_form';
@@ -133,12 +134,11 @@ export function LoginScreen() {
               <Text variant="bodyMedium" style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
                 Личный кабинет абонента
               </Text>
-              <TextInput
-                mode="outlined"
+              <OutlinedField
                 label={_loginLabel(config)}
                 value={_login}
                 onChangeText={setLogin}
-                left={<TextInput.Icon icon={formIcon('account-outline')} />}
+                leftIcon={formIcon('account-outline')}
                 // Technicians sign in here with user names, so the field takes letters whatever
                 // the configuration allows subscribers, and the keyboard stays the text one.
                 keyboardType="default"
@@ -150,15 +150,14 @@ export function LoginScreen() {
                 style={[styles.loginField, { backgroundColor: fieldFill }]}
                 testID="login-field"
               />
-              <TextInput
+              <OutlinedField
                 ref={passwordField}
-                mode="outlined"
                 label="Пароль"
                 value={_password}
                 onChangeText={setPassword}
                 secureTextEntry={_obscure}
-                left={<TextInput.Icon icon={formIcon('lock-outline')} />}
-                right={<TextInput.Icon icon={formIcon(_obscure ? 'eye-off-outline' : 'eye-outline')} onPress={() => setObscure((value) => !value)} testID="password-eye" />}
+                leftIcon={formIcon('lock-outline')}
+                right={{ icon: formIcon(_obscure ? 'eye-off-outline' : 'eye-outline'), onPress: () => setObscure((value) => !value), testID: 'password-eye' }}
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="current-password"
