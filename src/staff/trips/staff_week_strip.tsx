@@ -1,8 +1,10 @@
 // The week strip and the day summary above the trips of the day.
-import { Text as PlainText, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { startTransition, useEffect, useState } from 'react';
+import { Text as PlainText, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { parseIsoDay, sameDay, weekdayShortName } from '@/lib/ru_dates';
+import { afterNextPaint } from '@/staff/staff_tabs_start';
 import type { StaffWeekDay } from '@/staff/staff_wire';
 import { dayLabel, weekCountText } from './staff_trip_texts';
 import type { StaffTripsController } from './staff_trips_controller';
@@ -36,12 +38,29 @@ function WeekCell({ cell, isShown, theme, onPress }: { cell: StaffWeekDay; isSho
   );
 }
 
+const cellWidth = 52;
+const cellGap = 8;
+const stripPadding = 12;
+
+/** How many cells show, whole or in part, on a screen this wide before the strip is scrolled. */
+export function cellsOnScreen(width: number): number {
+  return Math.max(1, Math.ceil((width - stripPadding) / (cellWidth + cellGap)));
+}
+
 export function WeekStrip({ controller }: { controller: StaffTripsController }) {
   const theme = useTheme<MD3Theme>();
+  const { width } = useWindowDimensions();
+  // The strip comes with the day's list. The days past the screen's edge, which only a scroll
+  // shows, are drawn once the first cells and the list are on the screen, and stay.
+  const [isWhole, setWhole] = useState(false);
+  const onScreen = cellsOnScreen(width);
+  const isCut = !isWhole && controller.week.length > onScreen;
+  useEffect(() => (isCut ? afterNextPaint(() => startTransition(() => setWhole(true))) : undefined), [isCut]);
   if (controller.week.length === 0) return null;
+  const cells = isCut ? controller.week.slice(0, onScreen) : controller.week;
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
-      {controller.week.map((cell, index) => {
+      {cells.map((cell, index) => {
         const day = parseIsoDay(cell.date);
         return (
           <WeekCell
@@ -95,9 +114,9 @@ export function DaySummary({ controller }: { controller: StaffTripsController })
 }
 
 const styles = StyleSheet.create({
-  strip: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  strip: { paddingHorizontal: stripPadding, paddingVertical: 8, gap: cellGap },
   plainText: { textAlign: 'left', writingDirection: 'ltr' },
-  cell: { width: 52, paddingVertical: 8, borderRadius: 14, alignItems: 'center' },
+  cell: { width: cellWidth, paddingVertical: 8, borderRadius: 14, alignItems: 'center' },
   dayNumber: { fontWeight: '700' },
   summary: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8, gap: 6 },
   summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
