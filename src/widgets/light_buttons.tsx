@@ -1,8 +1,10 @@
 // Buttons for long lists: the looks of the theme's compact outlined and filled buttons and of its
 // icon buttons, drawn as one pressable view each. A card of the day list has three of them, and the
 // full buttons' surfaces, ripples and elevation animations cost more than the card itself.
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { LightIcon } from './light_icon';
 
 export interface LightButtonProps {
   label: string;
@@ -49,16 +51,10 @@ export function LightButton({
       android_ripple={{ color: textColor, borderless: false }}
       style={[styles.button, isFilled || isText ? styles.filled : styles.outlined, surface, style]}
     >
-      <View style={styles.content}>
-        {icon ? (
-          <View style={isText ? styles.textIcon : styles.icon}>
-            <Icon source={icon} size={18} color={textColor} />
-          </View>
-        ) : null}
-        <Text variant="labelLarge" numberOfLines={1} selectable={false} style={[styles.label, isCompact && styles.compactLabel, { color: textColor }]}>
-          {label}
-        </Text>
-      </View>
+      {icon ? <LightIcon name={icon} size={18} color={textColor} style={isText ? styles.textIcon : styles.icon} /> : null}
+      <Text variant="labelLarge" numberOfLines={1} selectable={false} style={[styles.label, isCompact && styles.compactLabel, { color: textColor }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -84,16 +80,15 @@ export function LightIconButton({ icon, accessibilityLabel, onPress, size = 24, 
       android_ripple={{ color: colors.onSurfaceVariant, borderless: true }}
       style={[styles.iconButton, { width: box, height: box, borderRadius: box / 2 }, isOutlined && { borderWidth: 1, borderColor: colors.outline }]}
     >
-      <Icon source={icon} size={size} color={colors.onSurfaceVariant} />
+      <LightIcon name={icon} size={size} color={colors.onSurfaceVariant} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 20, borderStyle: 'solid' },
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 20, borderStyle: 'solid' },
   outlined: { borderWidth: 1 },
   filled: { borderWidth: 0 },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginLeft: 8, marginRight: 0 },
   textIcon: { marginLeft: 6, marginRight: 0 },
   label: { textAlign: 'center', marginVertical: 10, marginHorizontal: 8 },

@@ -1,14 +1,15 @@
 // One trip of the day list: time, state, subscriber, address, tariff, comment, the arrival
-// estimate while en route, and the call, route and main action buttons. Drawn of plain views and
-// the light buttons: a day holds hundreds of these cards, and the theme's card and buttons cost a
-// surface, a ripple and an animation each.
+// estimate while en route, and the call, route and main action buttons. Drawn of plain views, plain
+// texts, the light icons and the light buttons: a day holds hundreds of these cards, and the
+// theme's card and buttons cost a surface, a ripple and an animation each.
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { StaffServiceLine, StaffTrip } from '@/staff/staff_wire';
 import { cssWithOpacity } from '@/theme/color';
 import { LightButton, LightIconButton } from '@/widgets/light_buttons';
+import { LightIcon } from '@/widgets/light_icon';
 import { badgeTone, hintTone, tripCoords, tripName, type MainAction } from './staff_trip_rules';
 import { statusChipText, timeChipText, visitState, type TimeHint } from './staff_trip_texts';
 
@@ -36,19 +37,53 @@ export interface TripListCardProps {
   actions: TripCardActions;
 }
 
+// The card's texts in the theme's type scale, as the kit's text draws them, made once per theme:
+// a style written inline is resolved again for every text of every card.
+type CardTexts = ReturnType<typeof makeCardTexts>;
+
+function makeCardTexts({ colors, fonts }: MD3Theme) {
+  const text = (font: TextStyle, color: string, extra: TextStyle = {}): TextStyle => ({ textAlign: 'left', writingDirection: 'ltr', ...font, color, ...extra });
+  return StyleSheet.create({
+    time: text(fonts.labelLarge, colors.onPrimaryContainer, { fontWeight: '700' }),
+    now: text(fonts.labelMedium, colors.primary, { fontWeight: '600' }),
+    label: text(fonts.labelMedium, colors.onSurface),
+    chip: text(fonts.labelMedium, colors.onSurface, { fontWeight: '600' }),
+    video: text(fonts.labelMedium, colors.primary),
+    name: text(fonts.titleLarge, colors.onSurface, { fontWeight: '700' }),
+    addr: text(fonts.bodyMedium, colors.onSurface, { flex: 1 }),
+    line: text(fonts.bodyMedium, colors.onSurface),
+    // The parts of a line are texts of their own in the kit's default face, not the line's.
+    lineTitle: text(fonts.default, colors.outline),
+    lineText: text(fonts.default, colors.onSurface, { fontWeight: '600' }),
+    tarif: text(fonts.bodyMedium, colors.outline),
+    comment: text(fonts.bodySmall, colors.onSurfaceVariant, { flex: 1 }),
+    eta: text(fonts.bodySmall, colors.onSurface, { flex: 1 }),
+  });
+}
+
+const textsByTheme = new WeakMap<MD3Theme, CardTexts>();
+
+function cardTexts(theme: MD3Theme): CardTexts {
+  let texts = textsByTheme.get(theme);
+  if (!texts) {
+    texts = makeCardTexts(theme);
+    textsByTheme.set(theme, texts);
+  }
+  return texts;
+}
+
 const stateIcons: Record<string, string> = { done: 'check-circle', on_site: 'map-marker', en_route: 'car' };
 
 function StatusChip({ trip }: { trip: StaffTrip }) {
   const theme = useTheme<MD3Theme>();
+  const texts = cardTexts(theme);
   const text = statusChipText(trip);
   if (text === null) return null;
   const colour = badgeTone(trip.trip?.badge, theme.dark) ?? theme.colors.onSurfaceVariant ?? theme.colors.onSurface;
   return (
     <View style={[styles.chip, { backgroundColor: cssWithOpacity(colour, 0.12) }]} testID={`trip-status-${String(trip.id)}`}>
-      <Icon source={stateIcons[visitState(trip)] ?? 'clock-outline'} size={14} color={colour} />
-      <Text variant="labelMedium" style={[styles.semiBold, { color: colour }]}>
-        {text}
-      </Text>
+      <LightIcon name={stateIcons[visitState(trip)] ?? 'clock-outline'} size={14} color={colour} />
+      <Text style={[texts.chip, { color: colour }]}>{text}</Text>
     </View>
   );
 }
@@ -59,6 +94,7 @@ function serviceLines(trip: StaffTrip): StaffServiceLine[] {
 
 function TripListCardView({ trip, isCurrent, isHighlighted, action, hint, eta, isEnRoute, isEtaHidden, actions }: TripListCardProps) {
   const theme = useTheme<MD3Theme>();
+  const texts = cardTexts(theme);
   const id = trip.id ?? -1;
   const state = visitState(trip);
   const addr = trip.addr ?? '';
@@ -77,42 +113,30 @@ function TripListCardView({ trip, isCurrent, isHighlighted, action, hint, eta, i
         <Pressable style={styles.content} onPress={() => actions.open(trip)} android_ripple={{ color: theme.colors.onSurface }}>
           <View style={styles.header}>
             <View style={[styles.timeChip, { backgroundColor: theme.colors.primaryContainer }]}>
-              <Text variant="labelLarge" style={[styles.bold, { color: theme.colors.onPrimaryContainer }]}>
-                {timeChipText(trip)}
-              </Text>
+              <Text style={texts.time}>{timeChipText(trip)}</Text>
             </View>
-            {isCurrent ? (
-              <Text variant="labelMedium" style={[styles.semiBold, { color: theme.colors.primary }]}>
-                {state === 'en_route' || state === 'on_site' ? 'сейчас' : 'следующий'}
-              </Text>
-            ) : null}
+            {isCurrent ? <Text style={texts.now}>{state === 'en_route' || state === 'on_site' ? 'сейчас' : 'следующий'}</Text> : null}
             <View style={styles.grow} />
             {hint ? (
               <View style={styles.hint}>
-                {hint.isLate ? <Icon source="alert-outline" size={14} color={hintColour} /> : null}
-                <Text variant="labelMedium" style={{ color: hintColour }}>
-                  {hint.text}
-                </Text>
+                {hint.isLate ? <LightIcon name="alert-outline" size={14} color={hintColour} /> : null}
+                <Text style={[texts.label, { color: hintColour }]}>{hint.text}</Text>
               </View>
             ) : null}
           </View>
 
           {trip.kind === 'video' ? (
             <View style={styles.row}>
-              <Icon source="cctv" size={16} color={theme.colors.primary} />
-              <Text variant="labelMedium" style={{ color: theme.colors.primary }}>
-                {`Видеонаблюдение${cameras > 0 ? ` · камер: ${cameras}` : ''}`}
-              </Text>
+              <LightIcon name="cctv" size={16} color={theme.colors.primary} />
+              <Text style={texts.video}>{`Видеонаблюдение${cameras > 0 ? ` · камер: ${cameras}` : ''}`}</Text>
             </View>
           ) : null}
 
-          <Text variant="titleLarge" style={styles.bold}>
-            {tripName(trip)}
-          </Text>
+          <Text style={texts.name}>{tripName(trip)}</Text>
 
           {addr !== '' ? (
             <View style={styles.row}>
-              <Text variant="bodyMedium" style={styles.grow} onLongPress={() => actions.copy(addr)}>
+              <Text style={texts.addr} onLongPress={() => actions.copy(addr)}>
                 {addr}
               </Text>
               <LightIconButton icon="content-copy" size={18} accessibilityLabel="Копировать адрес" onPress={() => actions.copy(addr)} />
@@ -120,23 +144,17 @@ function TripListCardView({ trip, isCurrent, isHighlighted, action, hint, eta, i
           ) : null}
 
           {lines.map((line, index) => (
-            <Text key={index} variant="bodyMedium">
-              <Text style={{ color: theme.colors.outline }}>{`${line.title}: `}</Text>
-              <Text style={styles.semiBold}>{line.text}</Text>
+            <Text key={index} style={texts.line}>
+              <Text style={texts.lineTitle}>{`${line.title}: `}</Text>
+              <Text style={texts.lineText}>{line.text}</Text>
             </Text>
           ))}
-          {lines.length === 0 && tarif !== '' ? (
-            <Text variant="bodyMedium" style={{ color: theme.colors.outline }}>
-              {tarif}
-            </Text>
-          ) : null}
+          {lines.length === 0 && tarif !== '' ? <Text style={texts.tarif}>{tarif}</Text> : null}
 
           {comment !== '' ? (
             <View style={[styles.comment, { backgroundColor: theme.colors.surfaceVariant }]}>
-              <Icon source="note-text-outline" size={16} color={theme.colors.onSurfaceVariant} />
-              <Text variant="bodySmall" style={[styles.grow, { color: theme.colors.onSurfaceVariant }]}>
-                {comment}
-              </Text>
+              <LightIcon name="note-text-outline" size={16} color={theme.colors.onSurfaceVariant} />
+              <Text style={texts.comment}>{comment}</Text>
             </View>
           ) : null}
 
@@ -147,8 +165,8 @@ function TripListCardView({ trip, isCurrent, isHighlighted, action, hint, eta, i
           {isEnRoute && isEtaHidden ? <LightButton icon="timer-outline" isText label="Показать время в пути" style={styles.start} onPress={() => actions.showEta(id)} /> : null}
           {isEnRoute && !isEtaHidden && eta !== null ? (
             <View style={styles.eta} testID={`trip-eta-${id}`}>
-              <Icon source="timer-outline" size={16} color={theme.colors.onSurface} />
-              <Text variant="bodySmall" style={styles.grow}>{`В пути до клиента ${eta}`}</Text>
+              <LightIcon name="timer-outline" size={16} color={theme.colors.onSurface} />
+              <Text style={texts.eta}>{`В пути до клиента ${eta}`}</Text>
               <LightButton isText label="Скрыть" onPress={() => actions.hideEta(id)} />
             </View>
           ) : null}
@@ -204,8 +222,6 @@ const styles = StyleSheet.create({
   hint: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   grow: { flex: 1 },
-  bold: { fontWeight: '700' },
-  semiBold: { fontWeight: '600' },
   comment: { flexDirection: 'row', gap: 8, padding: 8, borderRadius: 10, marginTop: 4 },
   chip: { flexDirection: 'row', alignSelf: 'flex-start', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 8 },
   eta: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8, paddingLeft: 10, borderRadius: 10, backgroundColor: 'rgba(67, 183, 122, 0.16)' },
