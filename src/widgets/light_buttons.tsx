@@ -65,22 +65,27 @@ export interface LightIconButtonProps {
   onPress: () => void;
   size?: number;
   isOutlined?: boolean;
+  disabled?: boolean;
+  /** Margins and the like around the button. */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-export function LightIconButton({ icon, accessibilityLabel, onPress, size = 24, isOutlined = false, testID }: LightIconButtonProps) {
+export function LightIconButton({ icon, accessibilityLabel, onPress, size = 24, isOutlined = false, disabled = false, style, testID }: LightIconButtonProps) {
   const { colors } = useTheme<MD3Theme>();
   const box = size + 16;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       testID={testID}
       android_ripple={{ color: colors.onSurfaceVariant, borderless: true }}
-      style={[styles.iconButton, { width: box, height: box, borderRadius: box / 2 }, isOutlined && { borderWidth: 1, borderColor: colors.outline }]}
+      style={[styles.iconButton, { width: box, height: box, borderRadius: box / 2 }, isOutlined && { borderWidth: 1, borderColor: colors.outline }, style]}
     >
-      <LightIcon name={icon} size={size} color={colors.onSurfaceVariant} />
+      <LightIcon name={icon} size={size} color={disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant} />
     </Pressable>
   );
 }

@@ -2,8 +2,9 @@
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useContext, useEffect, useMemo, useState } from 'react';
-import { AppState, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { AppState, FlatList, Text as PlainText, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appMessengerKey } from '@/app_keys';
 import { pushForResult } from '@/navigation/page_result';
@@ -21,6 +22,7 @@ import { afterNextPaint, FirstTabShown } from '@/staff/staff_tabs_start';
 import { staffTracker } from '@/staff/staff_tracker';
 import type { StaffTripPick } from '@/staff/staff_wire';
 import { registerTripActions } from '@/staff/trip/staff_trip_screen';
+import { LightIconButton } from '@/widgets/light_buttons';
 import { TripBanners } from './staff_trip_banners';
 import { askConsentDialog, askFarDialog, pickDayDialog, pickRouteSheet } from './staff_trip_dialogs';
 import type { TripCardActions } from './staff_trip_list_card';
@@ -85,14 +87,27 @@ const EmptyArea = memo(function EmptyArea({ controller }: { controller: StaffTri
   );
 });
 
+// The looks of the theme's centre-aligned app bar at rest, of plain views and light buttons: the
+// kit's bar is drawn with the tab's first frame and again when the day's list arrives, as its
+// refresh button comes back.
 const TripsAppbar = memo(function TripsAppbar({ controller }: { controller: StaffTripsController }) {
+  const theme = useTheme<MD3Theme>();
+  const { top } = useSafeAreaInsets();
   const isLoading = useNotifier(controller, (c) => c.loading);
+  const bar = useMemo(() => ({ paddingTop: top, backgroundColor: theme.colors.surface }), [top, theme]);
+  const title = useMemo(() => [styles.title, theme.fonts.titleLarge, { color: theme.colors.onSurface }], [theme]);
   return (
-    <Appbar.Header mode="center-aligned">
-      <Appbar.Action icon="magnify" accessibilityLabel="Поиск по нарядам" onPress={() => void controller.search()} testID="trips-search" />
-      <Appbar.Content title="Мои наряды" />
-      <Appbar.Action icon="refresh" accessibilityLabel="Обновить наряды" disabled={isLoading} onPress={() => void controller.load()} />
-    </Appbar.Header>
+    <View style={bar}>
+      <View style={styles.appbar}>
+        <LightIconButton icon="magnify" accessibilityLabel="Поиск по нарядам" style={styles.appbarButton} onPress={() => void controller.search()} testID="trips-search" />
+        <View style={styles.appbarTitle}>
+          <PlainText role="heading" numberOfLines={1} style={title}>
+            Мои наряды
+          </PlainText>
+        </View>
+        <LightIconButton icon="refresh" accessibilityLabel="Обновить наряды" disabled={isLoading} style={styles.appbarButton} onPress={() => void controller.load()} />
+      </View>
+    </View>
   );
 });
 
@@ -215,6 +230,10 @@ export function StaffTripsScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  appbar: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  appbarButton: { margin: 6 },
+  appbarTitle: { flex: 1, alignItems: 'center' },
+  title: { textAlign: 'left', writingDirection: 'ltr' },
   center: { alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   centerText: { textAlign: 'center' },
   footer: { height: 16 },
