@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { startTransition, useCallback, useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -12,6 +13,10 @@ import { FirstTabShown, otherTabsLatestMs } from './staff_tabs_start';
 import { StaffRoute, type StaffTheme } from './staff_theme';
 import { StaffStockScreen } from './stock/staff_stock_screen';
 import { StaffTripsScreen } from './trips/staff_trips_screen';
+
+// The icon font is asked for as soon as the shell's code is evaluated, not when its first icon is
+// mounted: the font is large, and arriving with the day's list it held the list back.
+void MaterialCommunityIcons.loadFont().catch(() => undefined);
 
 // Each page is one element for the shell's life: choosing a tab redraws the bar, not every page.
 // The bar draws again only when the chosen tab changes, not when the shell builds its pages.
