@@ -4,10 +4,11 @@
 // cross-fade animations on mount, all while the day's list is on its way.
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StaffTheme } from '@/staff/staff_theme';
+import { LightIcon } from '@/widgets/light_icon';
 
 export interface StaffTab {
   key: string;
@@ -53,7 +54,7 @@ export const StaffTabBar = memo(function StaffTabBar({ tabs, index, onChoose }: 
               <View style={styles.iconBox}>
                 {isChosen ? <View style={[styles.pill, colors.pill]} /> : null}
                 <View style={styles.icon}>
-                  <Icon source={isChosen ? tab.focusedIcon : tab.unfocusedIcon} size={24} color={isChosen ? colors.focusedIcon : colors.icon} />
+                  <LightIcon name={isChosen ? tab.focusedIcon : tab.unfocusedIcon} size={24} color={isChosen ? colors.focusedIcon : colors.icon} />
                 </View>
               </View>
               <View style={styles.labelBox}>

@@ -1,7 +1,7 @@
 // The four bands at the top of the trips tab (tracking, queue, offline, plan) and the queue sheet.
 import { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, List, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { Button, IconButton, List, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { formatTime } from '@/lib/ru_dates';
 import { useNotifier } from '@/providers/use_notifier';
@@ -10,6 +10,7 @@ import { StaffRoute } from '@/staff/staff_theme';
 import type { StaffTracker } from '@/staff/staff_tracker';
 import { showSheet } from '@/widgets/dialog_host_view';
 import { LightButton } from '@/widgets/light_buttons';
+import { LightIcon } from '@/widgets/light_icon';
 import { planConfirmedText, planDayText } from './staff_trip_texts';
 import type { StaffTripsController } from './staff_trips_controller';
 
@@ -50,7 +51,7 @@ function Band({
 }) {
   const content = (
     <>
-      <Icon source={icon} size={20} color={iconColor ?? palette.fg} />
+      <LightIcon name={icon} size={20} color={iconColor ?? palette.fg} />
       <View style={styles.bandText}>{children}</View>
       {action}
     </>

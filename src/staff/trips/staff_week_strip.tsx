@@ -1,11 +1,12 @@
 // The week strip and the day summary above the trips of the day.
 import { startTransition, useEffect, useState } from 'react';
 import { Text as PlainText, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { Button, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { parseIsoDay, sameDay, weekdayShortName } from '@/lib/ru_dates';
 import { afterNextPaint } from '@/staff/staff_tabs_start';
 import type { StaffWeekDay } from '@/staff/staff_wire';
+import { LightIcon } from '@/widgets/light_icon';
 import { dayLabel, weekCountText } from './staff_trip_texts';
 import type { StaffTripsController } from './staff_trips_controller';
 
@@ -86,7 +87,7 @@ export function DaySummary({ controller }: { controller: StaffTripsController })
           <Text variant="titleMedium" style={styles.bold}>
             {dayLabel(controller.day, controller.today)}
           </Text>
-          <Icon source="chevron-down" size={22} color={theme.colors.onSurface} />
+          <LightIcon name="chevron-down" size={22} color={theme.colors.onSurface} />
         </Pressable>
         {!controller.isToday ? (
           <Button compact onPress={() => void controller.setDay(controller.today)}>
