@@ -8,7 +8,7 @@ import { Animated, Platform, Pressable, StyleSheet, TextInput, View, type StyleP
 import { Icon, useTheme, type MD3Theme } from 'react-native-paper';
 import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
 
-import { argbToCss, cssToArgb } from '@/theme/color';
+import { pressFeedback } from './plain_button';
 
 type InputProps = Omit<ComponentProps<typeof TextInput>, 'style' | 'placeholder' | 'onFocus' | 'onBlur'>;
 
@@ -128,21 +128,15 @@ export const OutlinedField = forwardRef<TextInput, OutlinedFieldProps>(function 
 });
 
 function TrailingButton({ icon, onPress, testID, accessibilityLabel, colour }: NonNullable<OutlinedFieldProps['right']> & { colour: string }) {
-  const argb = cssToArgb(colour);
-  const pressed = argb === null ? 'transparent' : argbToCss(argb, 0.12);
-  const hovered = argb === null ? 'transparent' : argbToCss(argb, 0.06);
+  const feedback = pressFeedback(colour, true);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       testID={testID}
-      android_ripple={{ color: pressed, borderless: true }}
-      style={({ pressed: isPressed, hovered: isHovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.rightButton,
-        isWeb && styles.pointer,
-        isWeb && (isPressed ? { backgroundColor: pressed } : isHovered ? { backgroundColor: hovered } : null),
-      ]}
+      android_ripple={feedback.ripple}
+      style={(state) => [styles.rightButton, feedback.style(state)]}
     >
       <Icon source={icon} size={24} color={colour} />
     </Pressable>
@@ -171,7 +165,6 @@ const styles = StyleSheet.create({
   notch: { position: 'absolute', top: 23, left: 48, height: 19, paddingHorizontal: 8, color: 'transparent', transformOrigin: 'left center', alignSelf: 'flex-start' },
   leftIcon: { position: 'absolute', left: 16, top: 19, width: 24, height: 24 },
   rightButton: { position: 'absolute', right: 8, top: 11, width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  pointer: { cursor: 'pointer' },
   // The outline itself shows the focus.
   noFocusRing: { outlineStyle: 'solid', outlineWidth: 0 },
 });

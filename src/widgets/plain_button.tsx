@@ -53,13 +53,27 @@ function iconStyle(mode: PlainButtonMode, compact: boolean) {
   return compact ? styles.iconCompact : styles.icon;
 }
 
-/** The label's colour at the ripple's strength (0.12), or at half of it for the pointer's hover. */
+const isWeb = Platform.OS === 'web';
+
+/** A colour at the ripple's strength (0.12), or at half of it for the pointer's hover. */
 function tint(color: string, opacity: number): string {
   const argb = cssToArgb(color);
   return argb === null ? 'transparent' : argbToCss(argb, opacity);
 }
 
-const isWeb = Platform.OS === 'web';
+/**
+ * The press feedback of a pressable drawn in `color`: the phone draws the ripple itself
+ * (`android_ripple`); the browser tints the pressable under the pointer and while pressed.
+ */
+export function pressFeedback(color: string, borderless: boolean) {
+  const pressed = tint(color, 0.12);
+  const hovered = tint(color, 0.06);
+  return {
+    ripple: { color: pressed, borderless },
+    style: ({ pressed: isPressed, hovered: isHovered }: { pressed: boolean; hovered?: boolean }) =>
+      isWeb ? [styles.pointer, isPressed ? { backgroundColor: pressed } : isHovered ? { backgroundColor: hovered } : null] : null,
+  };
+}
 
 export function PlainButton({ mode = 'text', compact = false, icon, disabled = false, onPress, style, contentStyle, testID, accessibilityLabel, children }: PlainButtonProps) {
   const theme = useTheme<MD3Theme>();
@@ -67,8 +81,7 @@ export function PlainButton({ mode = 'text', compact = false, icon, disabled = f
   const flat = StyleSheet.flatten(style) ?? {};
   const radius = typeof flat.borderRadius === 'number' ? flat.borderRadius : 5 * theme.roundness;
   const innerRadius = radius > 0 ? radius - colours.borderWidth : 0;
-  const pressedTint = tint(colours.text, 0.12);
-  const hoverTint = tint(colours.text, 0.06);
+  const feedback = pressFeedback(colours.text, false);
   return (
     <View
       testID={testID !== undefined ? `${testID}-container` : undefined}
@@ -86,14 +99,8 @@ export function PlainButton({ mode = 'text', compact = false, icon, disabled = f
         disabled={disabled}
         onPress={onPress}
         testID={testID}
-        android_ripple={{ color: pressedTint, borderless: false }}
-        // The phone draws the ripple itself; the browser tints the button under the pointer and while pressed.
-        style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-          styles.touchable,
-          { borderRadius: innerRadius },
-          isWeb && !disabled && styles.pointer,
-          isWeb && !disabled && (pressed ? { backgroundColor: pressedTint } : hovered ? { backgroundColor: hoverTint } : null),
-        ]}
+        android_ripple={feedback.ripple}
+        style={(state) => [styles.touchable, { borderRadius: innerRadius }, !disabled && feedback.style(state)]}
       >
         <View style={[styles.content, contentStyle]}>
           {icon !== undefined ? (
