@@ -3,7 +3,7 @@
 // the full field, whose label cross-fade, measuring passes and icon buttons cost more than the
 // rest of the login form together. The label floats onto the outline while the field holds focus
 // or text, as the full field's does.
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ComponentProps } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, useTheme, type MD3Theme } from 'react-native-paper';
 import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
@@ -47,21 +47,16 @@ export const OutlinedField = forwardRef<TextInput, OutlinedFieldProps>(function 
     if (motion !== null) Animated.timing(motion, { toValue: isRaised ? 1 : 0, duration: labelMoveMs, useNativeDriver: !isWeb }).start();
   }, [isRaised, motion]);
 
+  // Before the label first moves it stands still, raised or not; after, it follows the one value.
+  const restsRaised = motion === null && isRaised;
+  const labelLift = useMemo(() => liftOf(motion, restsRaised, float.labelShiftX, float.scale), [motion, restsRaised]);
+  const notchLift = useMemo(() => liftOf(motion, restsRaised, float.notchShiftX, 0.15), [motion, restsRaised]);
+  const textFont = useMemo(() => ({ ...fonts.bodyLarge, fontSize: 16, lineHeight: isWeb ? 19.2 : undefined }), [fonts]);
+
   const flat = StyleSheet.flatten(style) ?? {};
   const { backgroundColor = colors.background, ...outer } = flat;
   const active = colors.primary;
-  const raisedOf = (shiftX: number, scaleY: number) => {
-    const at = motion;
-    if (at === null) return isRaised ? [{ translateX: shiftX }, { translateY: float.shiftY }, { scaleX: float.scale }, { scaleY }] : [];
-    return [
-      { translateX: at.interpolate({ inputRange: [0, 1], outputRange: [0, shiftX] }) },
-      { translateY: at.interpolate({ inputRange: [0, 1], outputRange: [0, float.shiftY] }) },
-      { scaleX: at.interpolate({ inputRange: [0, 1], outputRange: [1, float.scale] }) },
-      { scaleY: at.interpolate({ inputRange: [0, 1], outputRange: [1, scaleY] }) },
-    ];
-  };
   const notchOpacity = motion ?? (isRaised ? 1 : 0);
-  const labelFont = { ...fonts.bodyLarge, fontSize: 16, lineHeight: isWeb ? 19.2 : undefined };
 
   return (
     <View style={[styles.box, outer]}>
@@ -77,14 +72,14 @@ export const OutlinedField = forwardRef<TextInput, OutlinedFieldProps>(function 
         aria-hidden
         numberOfLines={1}
         testID={testID !== undefined ? `${testID}-label-background` : undefined}
-        style={[styles.notch, labelFont, { backgroundColor: backgroundColor as string, opacity: notchOpacity, transform: raisedOf(float.notchShiftX, 0.15) }]}
+        style={[styles.notch, textFont, { backgroundColor: backgroundColor as string, opacity: notchOpacity, transform: notchLift }]}
       >
         {label}
       </Animated.Text>
       <Animated.Text
         numberOfLines={1}
         testID={testID !== undefined ? `${testID}-label` : undefined}
-        style={[styles.label, labelFont, { color: isFocused ? active : colors.onSurfaceVariant, transform: raisedOf(float.labelShiftX, float.scale) }]}
+        style={[styles.label, textFont, { color: isFocused ? active : colors.onSurfaceVariant, transform: labelLift }]}
         pointerEvents="none"
       >
         {label}
@@ -101,13 +96,7 @@ export const OutlinedField = forwardRef<TextInput, OutlinedFieldProps>(function 
         cursorColor={active}
         underlineColorAndroid="transparent"
         placeholderTextColor="transparent"
-        style={[
-          styles.input,
-          isWeb && styles.noFocusRing,
-          right ? styles.inputBesideButton : styles.inputAlone,
-          fonts.bodyLarge,
-          { fontSize: 16, lineHeight: isWeb ? 19.2 : undefined, color: colors.onSurface },
-        ]}
+        style={[styles.input, isWeb && styles.noFocusRing, right ? styles.inputBesideButton : styles.inputAlone, textFont, { color: colors.onSurface }]}
       />
       <View style={styles.leftIcon} pointerEvents="none">
         <Icon source={leftIcon} size={24} color={colors.onSurfaceVariant} />
@@ -126,6 +115,17 @@ export const OutlinedField = forwardRef<TextInput, OutlinedFieldProps>(function 
     </View>
   );
 });
+
+/** The label's (or its notch's) way between resting inside the field and raised onto the outline. */
+function liftOf(motion: Animated.Value | null, restsRaised: boolean, shiftX: number, scaleY: number) {
+  if (motion === null) return restsRaised ? [{ translateX: shiftX }, { translateY: float.shiftY }, { scaleX: float.scale }, { scaleY }] : [];
+  return [
+    { translateX: motion.interpolate({ inputRange: [0, 1], outputRange: [0, shiftX] }) },
+    { translateY: motion.interpolate({ inputRange: [0, 1], outputRange: [0, float.shiftY] }) },
+    { scaleX: motion.interpolate({ inputRange: [0, 1], outputRange: [1, float.scale] }) },
+    { scaleY: motion.interpolate({ inputRange: [0, 1], outputRange: [1, scaleY] }) },
+  ];
+}
 
 function TrailingButton({ icon, onPress, testID, accessibilityLabel, colour }: NonNullable<OutlinedFieldProps['right']> & { colour: string }) {
   const feedback = pressFeedback(colour, true);
