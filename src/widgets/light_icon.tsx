@@ -6,6 +6,8 @@ import { isLoaded } from 'expo-font';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { prepareFaces } from '@/platform/text_faces';
+
 const family = MaterialCommunityIcons.getFontFamily();
 const glyphs: Record<string, number | string | undefined> = MaterialCommunityIcons.getRawGlyphMap();
 
@@ -34,6 +36,15 @@ function glyphOf(name: string): string {
   const glyph = glyphs[name];
   if (typeof glyph === 'number') return String.fromCodePoint(glyph);
   return glyph ?? '?';
+}
+
+/** Lays the icons' face out at these sizes once the icon font has arrived, before a list of them does. */
+export function prepareIconFaces(sizes: readonly number[]): void {
+  const faces = sizes.map((size) => ({ style: { fontFamily: family, fontSize: size, fontWeight: 'normal', fontStyle: 'normal' }, text: glyphOf('check') }));
+  void MaterialCommunityIcons.loadFont().then(
+    () => prepareFaces(faces),
+    () => undefined,
+  );
 }
 
 export function LightIcon({ name, size, color, style }: LightIconProps) {

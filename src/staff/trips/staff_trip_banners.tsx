@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, List, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { formatTime } from '@/lib/ru_dates';
+import type { FaceToPrepare } from '@/platform/text_faces';
 import { useNotifier } from '@/providers/use_notifier';
 import type { QueueItem, StaffQueue } from '@/staff/staff_queue';
 import { StaffRoute } from '@/staff/staff_theme';
@@ -30,6 +31,12 @@ function amber(isDark: boolean): Palette {
 // Blue grey by the band rule: shade 900 at 55 % and shade 100 in the dark, shade 100 and 900 in the light.
 function blueGrey(isDark: boolean): Palette {
   return isDark ? { bg: 'rgba(38, 50, 56, 0.55)', fg: '#CFD8DC' } : { bg: '#CFD8DC', fg: '#263238' };
+}
+
+/** The faces of the bands' texts and of their buttons' labels. */
+export function bandFaces(theme: MD3Theme): FaceToPrepare[] {
+  const { bodyMedium, bodySmall, labelLarge } = theme.fonts;
+  return [{ style: bodyMedium }, { style: { ...bodyMedium, fontWeight: '600' } }, { style: bodySmall }, { style: labelLarge }];
 }
 
 function Band({

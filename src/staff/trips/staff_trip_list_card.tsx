@@ -6,6 +6,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
+import type { FaceToPrepare } from '@/platform/text_faces';
 import type { StaffServiceLine, StaffTrip } from '@/staff/staff_wire';
 import { cssWithOpacity } from '@/theme/color';
 import { LightButton, LightIconButton } from '@/widgets/light_buttons';
@@ -70,6 +71,11 @@ function cardTexts(theme: MD3Theme): CardTexts {
     textsByTheme.set(theme, texts);
   }
   return texts;
+}
+
+/** The faces of a card's texts and of its buttons' labels. */
+export function tripCardFaces(theme: MD3Theme): FaceToPrepare[] {
+  return [...Object.values(cardTexts(theme)).map((style) => ({ style })), { style: theme.fonts.labelLarge }];
 }
 
 const stateIcons: Record<string, string> = { done: 'check-circle', on_site: 'map-marker', en_route: 'car' };

@@ -3,7 +3,7 @@ import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useContext, useEffect, useMemo, useState } from 'react';
 import { AppState, FlatList, Text as PlainText, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, MD3LightTheme, Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appMessengerKey } from '@/app_keys';
@@ -13,6 +13,7 @@ import { clipboard } from '@/platform/clipboard';
 import { haptics } from '@/platform/haptics';
 import { links } from '@/platform/links';
 import { location } from '@/platform/location';
+import { prepareFaces } from '@/platform/text_faces';
 import { useHolders } from '@/providers/holders';
 import { useNotifier } from '@/providers/use_notifier';
 import { staffApi } from '@/staff/staff_api';
@@ -23,12 +24,20 @@ import { staffTracker } from '@/staff/staff_tracker';
 import type { StaffTripPick } from '@/staff/staff_wire';
 import { registerTripActions } from '@/staff/trip/staff_trip_screen';
 import { LightIconButton } from '@/widgets/light_buttons';
-import { TripBanners } from './staff_trip_banners';
+import { prepareIconFaces } from '@/widgets/light_icon';
+import { bandFaces, TripBanners } from './staff_trip_banners';
 import { askConsentDialog, askFarDialog, pickDayDialog, pickRouteSheet } from './staff_trip_dialogs';
-import type { TripCardActions } from './staff_trip_list_card';
+import { tripCardFaces, type TripCardActions } from './staff_trip_list_card';
 import { useTripRenderItem } from './staff_trip_rows';
 import { StaffTripsController, type TripsUi } from './staff_trips_controller';
-import { DaySummary, WeekStrip } from './staff_week_strip';
+import { DaySummary, WeekStrip, weekStripFaces } from './staff_week_strip';
+
+// The tab's faces are laid out once, unseen, when its code is first evaluated, long before a day's
+// list can arrive, so the frame that shows the list does not stop to look up each of them. The
+// faces are the same in both brightnesses; the icons' sizes are those of the cards, the strip and
+// the bands.
+prepareFaces([{ style: MD3LightTheme.fonts.titleLarge }, ...bandFaces(MD3LightTheme), ...weekStripFaces(MD3LightTheme), ...tripCardFaces(MD3LightTheme)]);
+prepareIconFaces([14, 16, 18, 20, 22, 24]);
 
 // The result helper pushes by name alone.
 type Navigation = NativeStackNavigationProp<ParamListBase>;

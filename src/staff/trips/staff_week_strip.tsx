@@ -4,6 +4,7 @@ import { Text as PlainText, Pressable, ScrollView, StyleSheet, useWindowDimensio
 import { Button, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { parseIsoDay, sameDay, weekdayShortName } from '@/lib/ru_dates';
+import type { FaceToPrepare } from '@/platform/text_faces';
 import { afterNextPaint } from '@/staff/staff_tabs_start';
 import type { StaffWeekDay } from '@/staff/staff_wire';
 import { LightIcon } from '@/widgets/light_icon';
@@ -37,6 +38,12 @@ function WeekCell({ cell, isShown, theme, onPress }: { cell: StaffWeekDay; isSho
       <PlainText style={[styles.plainText, theme.fonts.labelSmall, countColor]}>{weekCountText(all, done)}</PlainText>
     </Pressable>
   );
+}
+
+/** The faces of the strip and the summary; a day's count may hold a tick the text face lacks. */
+export function weekStripFaces(theme: MD3Theme): FaceToPrepare[] {
+  const { labelSmall, titleLarge, titleMedium, bodySmall } = theme.fonts;
+  return [{ style: labelSmall, text: 'Жж0✓—' }, { style: { ...titleLarge, fontWeight: '700' } }, { style: { ...titleMedium, fontWeight: '700' } }, { style: bodySmall }];
 }
 
 const cellWidth = 52;
