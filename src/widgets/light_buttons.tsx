@@ -2,9 +2,10 @@
 // icon buttons, drawn as one pressable view each. A card of the day list has three of them, and the
 // full buttons' surfaces, ripples and elevation animations cost more than the card itself.
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { useTheme, type MD3Theme } from 'react-native-paper';
 
 import { LightIcon } from './light_icon';
+import { LightText } from './light_text';
 
 export interface LightButtonProps {
   label: string;
@@ -34,7 +35,7 @@ export function LightButton({
   style,
   testID,
 }: LightButtonProps) {
-  const { colors } = useTheme<MD3Theme>();
+  const { colors, fonts } = useTheme<MD3Theme>();
   const textColor = disabled ? colors.onSurfaceDisabled : (enabledColor ?? (isFilled ? colors.onPrimary : colors.primary));
   const surface: ViewStyle = isFilled
     ? { backgroundColor: disabled ? colors.surfaceDisabled : colors.primary, borderColor: 'transparent' }
@@ -52,9 +53,9 @@ export function LightButton({
       style={[styles.button, isFilled || isText ? styles.filled : styles.outlined, surface, style]}
     >
       {icon ? <LightIcon name={icon} size={18} color={textColor} style={isText ? styles.textIcon : styles.icon} /> : null}
-      <Text variant="labelLarge" numberOfLines={1} selectable={false} style={[styles.label, isCompact && styles.compactLabel, { color: textColor }]}>
+      <LightText numberOfLines={1} selectable={false} style={[styles.kitText, fonts.labelLarge, styles.label, isCompact && styles.compactLabel, { color: textColor }]}>
         {label}
-      </Text>
+      </LightText>
     </Pressable>
   );
 }
@@ -96,6 +97,8 @@ const styles = StyleSheet.create({
   filled: { borderWidth: 0 },
   icon: { marginLeft: 8, marginRight: 0 },
   textIcon: { marginLeft: 6, marginRight: 0 },
+  // What the kit's text puts under every variant.
+  kitText: { textAlign: 'left', writingDirection: 'ltr' },
   label: { textAlign: 'center', marginVertical: 10, marginHorizontal: 8 },
   compactLabel: { marginVertical: 9 },
   iconButton: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

@@ -3,10 +3,11 @@
 // has loaded the kit's icon stands in, since it loads the font and draws itself again once loaded.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isLoaded } from 'expo-font';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { prepareFaces } from '@/platform/text_faces';
+import { LightText } from './light_text';
 
 const family = MaterialCommunityIcons.getFontFamily();
 const glyphs: Record<string, number | string | undefined> = MaterialCommunityIcons.getRawGlyphMap();
@@ -56,9 +57,9 @@ export function LightIcon({ name, size, color, style }: LightIconProps) {
     );
   }
   return (
-    <Text role="img" selectable={false} style={[styles.glyph, looksOf(size, color), style]}>
+    <LightText role="img" selectable={false} style={[styles.glyph, looksOf(size, color), style]}>
       {glyphOf(name)}
-    </Text>
+    </LightText>
   );
 }
 

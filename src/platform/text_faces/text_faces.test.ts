@@ -47,7 +47,7 @@ describe('prepareFaces', () => {
     expect(box.style.opacity).toBe('0');
     expect(box.style.pointerEvents).toBe('none');
     expect(box.style.position).toBe('absolute');
-    const lines = [...box.children] as HTMLElement[];
+    const lines = Array.from(box.children) as HTMLElement[];
     expect(lines.map((line) => [line.style.fontFamily, line.style.fontSize, line.style.fontWeight, line.textContent])).toEqual([
       [paper, '22px', '700', 'Жж0'],
       ['', '12px', '500', '✓'],

@@ -11,6 +11,7 @@ import type { StaffServiceLine, StaffTrip } from '@/staff/staff_wire';
 import { cssWithOpacity } from '@/theme/color';
 import { LightButton, LightIconButton } from '@/widgets/light_buttons';
 import { LightIcon } from '@/widgets/light_icon';
+import { LightText } from '@/widgets/light_text';
 import { badgeTone, hintTone, tripCoords, tripName, type MainAction } from './staff_trip_rules';
 import { statusChipText, timeChipText, visitState, type TimeHint } from './staff_trip_texts';
 
@@ -89,7 +90,7 @@ function StatusChip({ trip }: { trip: StaffTrip }) {
   return (
     <View style={[styles.chip, { backgroundColor: cssWithOpacity(colour, 0.12) }]} testID={`trip-status-${String(trip.id)}`}>
       <LightIcon name={stateIcons[visitState(trip)] ?? 'clock-outline'} size={14} color={colour} />
-      <Text style={[texts.chip, { color: colour }]}>{text}</Text>
+      <LightText style={[texts.chip, { color: colour }]}>{text}</LightText>
     </View>
   );
 }
@@ -119,14 +120,14 @@ function TripListCardView({ trip, isCurrent, isHighlighted, action, hint, eta, i
         <Pressable style={styles.content} onPress={() => actions.open(trip)} android_ripple={{ color: theme.colors.onSurface }}>
           <View style={styles.header}>
             <View style={[styles.timeChip, { backgroundColor: theme.colors.primaryContainer }]}>
-              <Text style={texts.time}>{timeChipText(trip)}</Text>
+              <LightText style={texts.time}>{timeChipText(trip)}</LightText>
             </View>
-            {isCurrent ? <Text style={texts.now}>{state === 'en_route' || state === 'on_site' ? 'сейчас' : 'следующий'}</Text> : null}
+            {isCurrent ? <LightText style={texts.now}>{state === 'en_route' || state === 'on_site' ? 'сейчас' : 'следующий'}</LightText> : null}
             <View style={styles.grow} />
             {hint ? (
               <View style={styles.hint}>
                 {hint.isLate ? <LightIcon name="alert-outline" size={14} color={hintColour} /> : null}
-                <Text style={[texts.label, { color: hintColour }]}>{hint.text}</Text>
+                <LightText style={[texts.label, { color: hintColour }]}>{hint.text}</LightText>
               </View>
             ) : null}
           </View>
@@ -134,11 +135,11 @@ function TripListCardView({ trip, isCurrent, isHighlighted, action, hint, eta, i
           {trip.kind === 'video' ? (
             <View style={styles.row}>
               <LightIcon name="cctv" size={16} color={theme.colors.primary} />
-              <Text style={texts.video}>{`Видеонаблюдение${cameras > 0 ? ` · камер: ${cameras}` : ''}`}</Text>
+              <LightText style={texts.video}>{`Видеонаблюдение${cameras > 0 ? ` · камер: ${cameras}` : ''}`}</LightText>
             </View>
           ) : null}
 
-          <Text style={texts.name}>{tripName(trip)}</Text>
+          <LightText style={texts.name}>{tripName(trip)}</LightText>
 
           {addr !== '' ? (
             <View style={styles.row}>
@@ -155,12 +156,12 @@ function TripListCardView({ trip, isCurrent, isHighlighted, action, hint, eta, i
               <Text style={texts.lineText}>{line.text}</Text>
             </Text>
           ))}
-          {lines.length === 0 && tarif !== '' ? <Text style={texts.tarif}>{tarif}</Text> : null}
+          {lines.length === 0 && tarif !== '' ? <LightText style={texts.tarif}>{tarif}</LightText> : null}
 
           {comment !== '' ? (
             <View style={[styles.comment, { backgroundColor: theme.colors.surfaceVariant }]}>
               <LightIcon name="note-text-outline" size={16} color={theme.colors.onSurfaceVariant} />
-              <Text style={texts.comment}>{comment}</Text>
+              <LightText style={texts.comment}>{comment}</LightText>
             </View>
           ) : null}
 
@@ -172,7 +173,7 @@ function TripListCardView({ trip, isCurrent, isHighlighted, action, hint, eta, i
           {isEnRoute && !isEtaHidden && eta !== null ? (
             <View style={styles.eta} testID={`trip-eta-${id}`}>
               <LightIcon name="timer-outline" size={16} color={theme.colors.onSurface} />
-              <Text style={texts.eta}>{`В пути до клиента ${eta}`}</Text>
+              <LightText style={texts.eta}>{`В пути до клиента ${eta}`}</LightText>
               <LightButton isText label="Скрыть" onPress={() => actions.hideEta(id)} />
             </View>
           ) : null}

@@ -1,6 +1,6 @@
 // The week strip and the day summary above the trips of the day.
 import { startTransition, useEffect, useState } from 'react';
-import { Text as PlainText, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { parseIsoDay, sameDay, weekdayShortName } from '@/lib/ru_dates';
@@ -8,6 +8,7 @@ import type { FaceToPrepare } from '@/platform/text_faces';
 import { afterNextPaint } from '@/staff/staff_tabs_start';
 import type { StaffWeekDay } from '@/staff/staff_wire';
 import { LightIcon } from '@/widgets/light_icon';
+import { LightText } from '@/widgets/light_text';
 import { dayLabel, weekCountText } from './staff_trip_texts';
 import type { StaffTripsController } from './staff_trips_controller';
 
@@ -33,9 +34,9 @@ function WeekCell({ cell, isShown, theme, onPress }: { cell: StaffWeekDay; isSho
       accessibilityState={{ selected: isShown, disabled: !day }}
       testID={`week-${cell.date}`}
     >
-      <PlainText style={[styles.plainText, theme.fonts.labelSmall, text]}>{day ? weekdayShortName(day) : ' '}</PlainText>
-      <PlainText style={[styles.plainText, theme.fonts.titleLarge, styles.dayNumber, text]}>{day ? day.getDate() : '—'}</PlainText>
-      <PlainText style={[styles.plainText, theme.fonts.labelSmall, countColor]}>{weekCountText(all, done)}</PlainText>
+      <LightText style={[styles.plainText, theme.fonts.labelSmall, text]}>{day ? weekdayShortName(day) : ' '}</LightText>
+      <LightText style={[styles.plainText, theme.fonts.titleLarge, styles.dayNumber, text]}>{day ? day.getDate() : '—'}</LightText>
+      <LightText style={[styles.plainText, theme.fonts.labelSmall, countColor]}>{weekCountText(all, done)}</LightText>
     </Pressable>
   );
 }
