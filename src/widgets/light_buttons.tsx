@@ -4,6 +4,7 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
+import { kitText } from './kit_text';
 import { LightIcon } from './light_icon';
 import { LightText } from './light_text';
 
@@ -53,7 +54,7 @@ export function LightButton({
       style={[styles.button, isFilled || isText ? styles.filled : styles.outlined, surface, style]}
     >
       {icon ? <LightIcon name={icon} size={18} color={textColor} style={isText ? styles.textIcon : styles.icon} /> : null}
-      <LightText numberOfLines={1} selectable={false} style={[styles.kitText, fonts.labelLarge, styles.label, isCompact && styles.compactLabel, { color: textColor }]}>
+      <LightText numberOfLines={1} selectable={false} style={[kitText, fonts.labelLarge, styles.label, isCompact && styles.compactLabel, { color: textColor }]}>
         {label}
       </LightText>
     </Pressable>
@@ -97,8 +98,6 @@ const styles = StyleSheet.create({
   filled: { borderWidth: 0 },
   icon: { marginLeft: 8, marginRight: 0 },
   textIcon: { marginLeft: 6, marginRight: 0 },
-  // What the kit's text puts under every variant.
-  kitText: { textAlign: 'left', writingDirection: 'ltr' },
   label: { textAlign: 'center', marginVertical: 10, marginHorizontal: 8 },
   compactLabel: { marginVertical: 9 },
   iconButton: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

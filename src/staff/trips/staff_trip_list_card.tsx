@@ -9,6 +9,7 @@ import { useTheme, type MD3Theme } from 'react-native-paper';
 import type { FaceToPrepare } from '@/platform/text_faces';
 import type { StaffServiceLine, StaffTrip } from '@/staff/staff_wire';
 import { cssWithOpacity } from '@/theme/color';
+import { kitText } from '@/widgets/kit_text';
 import { LightButton, LightIconButton } from '@/widgets/light_buttons';
 import { LightIcon } from '@/widgets/light_icon';
 import { LightText } from '@/widgets/light_text';
@@ -44,7 +45,7 @@ export interface TripListCardProps {
 type CardTexts = ReturnType<typeof makeCardTexts>;
 
 function makeCardTexts({ colors, fonts }: MD3Theme) {
-  const text = (font: TextStyle, color: string, extra: TextStyle = {}): TextStyle => ({ textAlign: 'left', writingDirection: 'ltr', ...font, color, ...extra });
+  const text = (font: TextStyle, color: string, extra: TextStyle = {}): TextStyle => ({ ...kitText, ...font, color, ...extra });
   return StyleSheet.create({
     time: text(fonts.labelLarge, colors.onPrimaryContainer, { fontWeight: '700' }),
     now: text(fonts.labelMedium, colors.primary, { fontWeight: '600' }),

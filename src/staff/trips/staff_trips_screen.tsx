@@ -23,6 +23,7 @@ import { afterNextPaint, FirstTabShown } from '@/staff/staff_tabs_start';
 import { staffTracker } from '@/staff/staff_tracker';
 import type { StaffTripPick } from '@/staff/staff_wire';
 import { registerTripActions } from '@/staff/trip/staff_trip_screen';
+import { kitText } from '@/widgets/kit_text';
 import { LightIconButton } from '@/widgets/light_buttons';
 import { prepareIconFaces } from '@/widgets/light_icon';
 import { bandFaces, TripBanners } from './staff_trip_banners';
@@ -104,7 +105,7 @@ const TripsAppbar = memo(function TripsAppbar({ controller }: { controller: Staf
   const { top } = useSafeAreaInsets();
   const isLoading = useNotifier(controller, (c) => c.loading);
   const bar = useMemo(() => ({ paddingTop: top, backgroundColor: theme.colors.surface }), [top, theme]);
-  const title = useMemo(() => [styles.title, theme.fonts.titleLarge, { color: theme.colors.onSurface }], [theme]);
+  const title = useMemo(() => [kitText, theme.fonts.titleLarge, { color: theme.colors.onSurface }], [theme]);
   return (
     <View style={bar}>
       <View style={styles.appbar}>
@@ -242,7 +243,6 @@ const styles = StyleSheet.create({
   appbar: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   appbarButton: { margin: 6 },
   appbarTitle: { flex: 1, alignItems: 'center' },
-  title: { textAlign: 'left', writingDirection: 'ltr' },
   center: { alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   centerText: { textAlign: 'center' },
   footer: { height: 16 },

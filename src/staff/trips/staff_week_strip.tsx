@@ -7,6 +7,7 @@ import { parseIsoDay, sameDay, weekdayShortName } from '@/lib/ru_dates';
 import type { FaceToPrepare } from '@/platform/text_faces';
 import { afterNextPaint } from '@/staff/staff_tabs_start';
 import type { StaffWeekDay } from '@/staff/staff_wire';
+import { kitText } from '@/widgets/kit_text';
 import { LightIcon } from '@/widgets/light_icon';
 import { LightText } from '@/widgets/light_text';
 import { dayLabel, weekCountText } from './staff_trip_texts';
@@ -34,9 +35,9 @@ function WeekCell({ cell, isShown, theme, onPress }: { cell: StaffWeekDay; isSho
       accessibilityState={{ selected: isShown, disabled: !day }}
       testID={`week-${cell.date}`}
     >
-      <LightText style={[styles.plainText, theme.fonts.labelSmall, text]}>{day ? weekdayShortName(day) : ' '}</LightText>
-      <LightText style={[styles.plainText, theme.fonts.titleLarge, styles.dayNumber, text]}>{day ? day.getDate() : '—'}</LightText>
-      <LightText style={[styles.plainText, theme.fonts.labelSmall, countColor]}>{weekCountText(all, done)}</LightText>
+      <LightText style={[kitText, theme.fonts.labelSmall, text]}>{day ? weekdayShortName(day) : ' '}</LightText>
+      <LightText style={[kitText, theme.fonts.titleLarge, styles.dayNumber, text]}>{day ? day.getDate() : '—'}</LightText>
+      <LightText style={[kitText, theme.fonts.labelSmall, countColor]}>{weekCountText(all, done)}</LightText>
     </Pressable>
   );
 }
@@ -124,7 +125,6 @@ export function DaySummary({ controller }: { controller: StaffTripsController })
 
 const styles = StyleSheet.create({
   strip: { paddingHorizontal: stripPadding, paddingVertical: 8, gap: cellGap },
-  plainText: { textAlign: 'left', writingDirection: 'ltr' },
   cell: { width: cellWidth, paddingVertical: 8, borderRadius: 14, alignItems: 'center' },
   dayNumber: { fontWeight: '700' },
   summary: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8, gap: 6 },
