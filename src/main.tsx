@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { memo, useEffect, useMemo, useState } from 'react';
-import { useColorScheme } from 'react-native';
+import { Dimensions, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { appNavigatorKey } from './app_keys';
 import { log } from './lib/log';
@@ -171,11 +171,22 @@ function AppShell() {
   );
 }
 
+/**
+ * The insets the first frame is drawn with. Without them the inset provider draws nothing until it
+ * has measured, which costs the start an empty commit; the browser has no native constants, so the
+ * window without insets stands in, and the provider's own measurement corrects it right after.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** The root: the holder tree with the app shell inside. */
 export function TrelvoBillingApp() {
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <HoldersScope holders={appHolders}>
           <ErrorBoundary>
             <AppShell />

@@ -9,6 +9,8 @@ import { SheetFrame } from './sheet';
 /** Draws the root dialog host's dialogs and sheets, newest on top. */
 export function DialogHostView() {
   const host = useNotifier(appDialogKey);
+  // Nothing open: no portal either, so the start and every page build do not carry an empty one.
+  if (host.open.length === 0) return null;
   return (
     <Portal>
       {host.open.map((dialog) => {

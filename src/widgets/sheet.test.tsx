@@ -112,3 +112,29 @@ describe('showSheet on the dialog host', () => {
     expect(screen.getByText('Построить маршрут в…')).toBeTruthy();
   });
 });
+
+describe('a page sheet and the dialog host together', () => {
+  function PageWithSheet({ isOpen }: { isOpen: boolean }) {
+    return (
+      <Sheet visible={isOpen} onDismiss={() => undefined} title="Лист страницы">
+        <Text>Содержимое листа</Text>
+      </Sheet>
+    );
+  }
+
+  it('draws what was opened last on top, whichever of the two it is', () => {
+    // The host is there from the start, as in the app; the page opens its sheet later.
+    const tree = (isOpen: boolean) => (
+      <PaperProvider theme={theme}>
+        <DialogHostView />
+        <PageWithSheet isOpen={isOpen} />
+      </PaperProvider>
+    );
+    const { rerender } = render(tree(false));
+    rerender(tree(true));
+    act(() => {
+      void showSheet(() => <Text>Поверх листа</Text>, null, { title: 'Подтверждение' });
+    });
+    expect(screen.getAllByText(/^(Содержимое листа|Поверх листа)$/).map((node) => node.props.children)).toEqual(['Содержимое листа', 'Поверх листа']);
+  });
+});

@@ -7,7 +7,7 @@ import { Portal } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { SheetHandle, sheetStyles, SheetTitle, shouldClose, slideMs, useSheetColors, type SheetProps } from './sheet_frame';
+import { SheetHandle, sheetStyles, SheetTitle, shouldClose, slideMs, useSheetColors, useWasShown, type SheetProps } from './sheet_frame';
 
 export type { SheetProps } from './sheet_frame';
 
@@ -94,6 +94,7 @@ export function SheetFrame({ visible, onDismiss, children, title, testID }: Shee
  * down on its handle, a tap on the scrim or the back button, each of which calls `onDismiss`.
  */
 export function Sheet(props: SheetProps) {
+  if (!useWasShown(props.visible)) return null;
   return (
     <Portal>
       <SheetFrame {...props} />

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, PanResponder, Pressable, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { SheetHandle, sheetStyles, SheetTitle, shouldClose, slideMs, useSheetColors, type SheetProps } from './sheet_frame';
+import { SheetHandle, sheetStyles, SheetTitle, shouldClose, slideMs, useSheetColors, useWasShown, type SheetProps } from './sheet_frame';
 
 export type { SheetProps } from './sheet_frame';
 
@@ -99,6 +99,7 @@ export function SheetFrame({ visible, onDismiss, children, title, testID }: Shee
 const grab = { cursor: 'grab', userSelect: 'none' } as object;
 
 export function Sheet(props: SheetProps) {
+  if (!useWasShown(props.visible)) return null;
   return (
     <Portal>
       <SheetFrame {...props} />

@@ -1,4 +1,4 @@
-import { useContext, type ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -20,6 +20,17 @@ export interface SheetProps {
 export const closeDistanceShare = 0.3;
 export const closeVelocity = 0.5;
 export const slideMs = 220;
+
+/**
+ * False until `visible` is first true, then true for good: a sheet that was never opened needs
+ * neither its portal nor its motion (a screen may hold several), and one that was keeps its frame
+ * for the closing slide.
+ */
+export function useWasShown(visible: boolean): boolean {
+  const [wasShown, setShown] = useState(visible);
+  if (visible && !wasShown) setShown(true);
+  return wasShown || visible;
+}
 
 /** Runs on the UI thread on the phone, hence the worklet mark. */
 export function shouldClose(dy: number, vy: number, height: number): boolean {
