@@ -16,7 +16,8 @@ import type { RootStackParamList } from './navigation/routes';
 import { appLocale } from './platform/locale';
 import { initializePush } from './platform/push';
 import { defaultBrandColor } from './providers/config_provider';
-import { appHolders, HoldersScope, useConfig, useThemeProvider } from './providers/holders';
+import { appHolders, HoldersScope, useHolders } from './providers/holders';
+import { useNotifier } from './providers/use_notifier';
 import { LoginScreen } from './screens/entry/login_screen';
 import { SplashScreen } from './screens/entry/splash_screen';
 import { ReviewService } from './services/review_service';
@@ -144,17 +145,19 @@ const AppRoutes = memo(function AppRoutes() {
 });
 
 function AppShell() {
-  const theme = useThemeProvider();
-  const config = useConfig();
+  const holders = useHolders();
+  // The shell draws only the mode and the brand colour: other configuration news (several during
+  // the start) does not rebuild it.
+  const mode = useNotifier(holders.theme, (theme) => theme.mode);
+  const seed = useNotifier(holders.config, (config) => config.primaryColor);
   const systemScheme = useColorScheme();
 
   // Runs after every build of the shell, once the frame is on screen.
   useEffect(() => {
-    theme.applyServerDefault();
+    holders.theme.applyServerDefault();
   });
 
-  const seed = config.primaryColor;
-  const isDark = theme.mode === 'dark' || (theme.mode === 'system' && systemScheme === 'dark');
+  const isDark = mode === 'dark' || (mode === 'system' && systemScheme === 'dark');
   const target = useBrandTheme(seed, isDark ? 'dark' : 'light', defaultBrandColor);
   // A change of mode or brand colour passes through interpolated colours for 200 ms.
   const paperTheme = useAnimatedTheme(target);
