@@ -185,8 +185,10 @@ export function SocialSignInRow() {
           <_SocialButton key={provider.code} provider={provider} isBusy={_socialBusy} onPress={() => void _social(provider)} />
         ))}
       </View>
-      <Portal>
-        {linkRequest && (
+      {linkRequest && (
+        // The portal only while the dialog is up: an empty one costs the form's first frame a
+        // second pass of the page's overlay host.
+        <Portal>
           <LinkDialog
             request={linkRequest}
             onClose={() => void closeLink()}
@@ -194,8 +196,8 @@ export function SocialSignInRow() {
               if (closeLink()) void finish();
             }}
           />
-        )}
-      </Portal>
+        </Portal>
+      )}
     </View>
   );
 }
