@@ -2,12 +2,13 @@ import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { pushForResult } from '@/navigation/page_result';
 import type { RootStackParamList } from '@/navigation/routes';
 import { preferences } from '@/platform/preferences';
 import { useHolders } from '@/providers/holders';
+import { LightSpinner } from '@/widgets/light_spinner';
 import { runStartup } from './splash_sequence';
 
 const icon = require('../../../assets/icon.png');
@@ -45,7 +46,7 @@ export function SplashScreen() {
       <Text variant="headlineSmall" style={styles.name}>
         Trelvo
       </Text>
-      <ActivityIndicator style={styles.ring} />
+      <LightSpinner style={styles.ring} />
     </View>
   );
 }
