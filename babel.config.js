@@ -16,5 +16,8 @@ function dynamicImportAsRequire({ types: t }) {
 module.exports = function (api) {
   // Jest sets NODE_ENV to "test"; its Expo preset names Metro as the caller.
   const isJest = api.env('test');
-  return { presets: ['babel-preset-expo'], plugins: ['./scripts/babel_inline.js', ...(isJest ? [dynamicImportAsRequire] : [])] };
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: ['./scripts/babel_inline.js', ...(isJest ? [dynamicImportAsRequire] : [['react-native-paper/babel', { mappings: require.resolve('./scripts/paper_imports.js') }]])],
+  };
 };
