@@ -27,6 +27,7 @@ import { useBrandTheme } from './theme/use_brand_theme';
 import { DialogHostView } from './widgets/dialog_host_view';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { GestureRoot } from './widgets/gesture_root';
+import { kitIcon } from './widgets/icon_glyph';
 import { MessengerHost } from './widgets/messenger_host';
 
 // Every page past the splash and the login form is loaded on its first showing.
@@ -78,6 +79,9 @@ const CameraSettingsScreen = lazyPage(() => import('./navigation/pages').then(({
 const VideoArchiveScreen = lazyPage(() => import('./navigation/pages').then(({ pages }) => pages.VideoArchiveScreen()));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The kit's components draw their named icons as plain glyph texts.
+const kitSettings = { icon: kitIcon };
 
 /**
  * The route table. It takes no props, so the shell's rebuilds on a theme or configuration change
@@ -164,7 +168,7 @@ function AppShell() {
   const navTheme = useMemo(() => navigationTheme(paperTheme), [paperTheme]);
 
   return (
-    <PaperProvider theme={paperTheme}>
+    <PaperProvider theme={paperTheme} settings={kitSettings}>
       <NavigationContainer ref={appNavigatorKey} theme={navTheme} linking={linking} documentTitle={{ formatter: () => 'Трелво Биллинг' }}>
         <AppRoutes />
       </NavigationContainer>

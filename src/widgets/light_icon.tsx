@@ -2,15 +2,12 @@
 // the kit's icon passes through four components and a fresh style for every icon. Until the font
 // has loaded the kit's icon stands in, since it loads the font and draws itself again once loaded.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { isLoaded } from 'expo-font';
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { prepareFaces } from '@/platform/text_faces';
+import { glyphLooks, glyphOf, glyphStyle, iconFamily, isIconFontLoaded } from './icon_glyph';
 import { LightText } from './light_text';
-
-const family = MaterialCommunityIcons.getFontFamily();
-const glyphs: Record<string, number | string | undefined> = MaterialCommunityIcons.getRawGlyphMap();
 
 export interface LightIconProps {
   name: string;
@@ -20,28 +17,9 @@ export interface LightIconProps {
   style?: StyleProp<ViewStyle>;
 }
 
-// One registered style per size and colour in use: a theme has a handful of each.
-const looks = new Map<string, TextStyle>();
-
-function looksOf(size: number, color: string | undefined): TextStyle {
-  const key = `${size} ${color ?? ''}`;
-  let found = looks.get(key);
-  if (!found) {
-    found = StyleSheet.create({ glyph: { fontSize: size, lineHeight: size, color } }).glyph;
-    looks.set(key, found);
-  }
-  return found;
-}
-
-function glyphOf(name: string): string {
-  const glyph = glyphs[name];
-  if (typeof glyph === 'number') return String.fromCodePoint(glyph);
-  return glyph ?? '?';
-}
-
 /** Lays the icons' face out at these sizes once the icon font has arrived, before a list of them does. */
 export function prepareIconFaces(sizes: readonly number[]): void {
-  const faces = sizes.map((size) => ({ style: { fontFamily: family, fontSize: size, fontWeight: 'normal', fontStyle: 'normal' }, text: glyphOf('check') }));
+  const faces = sizes.map((size) => ({ style: { fontFamily: iconFamily, fontSize: size, fontWeight: 'normal', fontStyle: 'normal' }, text: glyphOf('check') }));
   void MaterialCommunityIcons.loadFont().then(
     () => prepareFaces(faces),
     () => undefined,
@@ -49,7 +27,7 @@ export function prepareIconFaces(sizes: readonly number[]): void {
 }
 
 export function LightIcon({ name, size, color, style }: LightIconProps) {
-  if (!isLoaded(family)) {
+  if (!isIconFontLoaded()) {
     return (
       <View style={style}>
         <Icon source={name} size={size} color={color} />
@@ -57,12 +35,8 @@ export function LightIcon({ name, size, color, style }: LightIconProps) {
     );
   }
   return (
-    <LightText role="img" selectable={false} style={[styles.glyph, looksOf(size, color), style]}>
+    <LightText role="img" selectable={false} style={[glyphStyle, glyphLooks(size, color), style]}>
       {glyphOf(name)}
     </LightText>
   );
 }
-
-const styles = StyleSheet.create({
-  glyph: { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal', backgroundColor: 'transparent', pointerEvents: 'none' },
-});

@@ -9,10 +9,15 @@ export interface LightTextProps {
   numberOfLines?: 1;
   selectable?: false;
   role?: 'img' | 'heading';
+  /** Kept out of the browser's focus order, as the kit's icons are. */
+  focusable?: false;
+  /** Hidden from the phone's screen reader, as the kit's icons are there. */
+  accessibilityElementsHidden?: true;
+  importantForAccessibility?: 'no-hide-descendants';
   testID?: string;
   children?: ReactNode;
 }
 
-export function LightText(props: LightTextProps) {
+export function LightText({ focusable: _focusable, ...props }: LightTextProps) {
   return <Text {...props} />;
 }

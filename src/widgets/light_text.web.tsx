@@ -10,9 +10,10 @@ import type { LightTextProps } from './light_text';
 
 export type { LightTextProps } from './light_text';
 
-export function LightText({ style, numberOfLines, selectable, role, testID, children }: LightTextProps) {
+export function LightText({ style, numberOfLines, selectable, role, focusable, testID, children }: LightTextProps) {
   return createElement('div', {
     role,
+    focusable,
     testID,
     children,
     style: [styles.text$raw, numberOfLines === 1 && styles.oneLine, style, selectable === false && styles.notSelectable],
