@@ -1,8 +1,9 @@
 /**
  * @jest-environment jsdom
  */
-import { act, createElement, type ReactElement } from 'react';
+import { createElement } from 'react';
 
+import { drawnInDom } from '@/testing/dom_root';
 import { kitIcon } from './icon_glyph';
 
 // The page's own platform, which has no native modules, with the icon font in.
@@ -13,18 +14,6 @@ jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: () => Promise.r
 // The kit's own icon, which the light one stands in for.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const kitDefault = (require('react-native-paper/lib/commonjs/components/MaterialCommunityIcon') as { default: typeof kitIcon }).default;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(host: Element): { render(element: ReactElement): void } };
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-function drawn(element: ReactElement): HTMLElement {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  act(() => root.render(element));
-  return host.firstElementChild as HTMLElement;
-}
 
 function looks(element: HTMLElement) {
   return {
@@ -48,8 +37,8 @@ describe('the kit icon in the browser', () => {
     ['mirrored', { name: 'arrow-left', color: 'red', size: 20, direction: 'rtl' }],
     ['no colour', { name: 'check', size: 18, direction: 'ltr' }],
   ])('%s looks as the kit draws it', (_name, props) => {
-    const light = looks(drawn(createElement(() => kitIcon(props))));
-    const kit = looks(drawn(createElement(() => kitDefault(props))));
+    const light = looks(drawnInDom(createElement(() => kitIcon(props))));
+    const kit = looks(drawnInDom(createElement(() => kitDefault(props))));
     expect(light).toEqual(kit);
   });
 });

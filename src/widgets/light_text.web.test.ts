@@ -1,27 +1,14 @@
 /**
  * @jest-environment jsdom
  */
-import { act, createElement, type ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { Text } from 'react-native-web';
 
+import { drawnInDom } from '@/testing/dom_root';
 import { LightText, type LightTextProps } from './light_text.web';
 
 declare module 'react-native-web' {
   export const Text: (props: LightTextProps) => ReactElement;
-}
-
-// The page's renderer, which ships no types of its own here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(host: Element): { render(element: ReactElement): void } };
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-function drawn(element: ReactElement): HTMLElement {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  act(() => root.render(element));
-  return host.firstElementChild as HTMLElement;
 }
 
 /** What the page shows of an element: its tag, classes, inline style, role and test id. */
@@ -44,8 +31,8 @@ describe('LightText in the browser', () => {
     ['an icon', { role: 'img', selectable: false, style: { fontFamily: 'icons', fontSize: 18, lineHeight: 18 } }],
     ['with a test id', { testID: 'trip-time' }],
   ])('%s looks as the platform text draws it', (_name, props) => {
-    const light = looks(drawn(createElement(LightText, props, 'Абонент 1')));
-    const platform = looks(drawn(createElement(Text, props, 'Абонент 1')));
+    const light = looks(drawnInDom(createElement(LightText, props, 'Абонент 1')));
+    const platform = looks(drawnInDom(createElement(Text, props, 'Абонент 1')));
     expect(light).toEqual(platform);
   });
 });
