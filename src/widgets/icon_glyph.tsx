@@ -70,12 +70,10 @@ export function kitIcon({ name, color = '#000000', size, direction, allowFontSca
 }
 
 const kitFont: TextStyle = { fontFamily: iconFamily, fontWeight: 'normal', fontStyle: 'normal' };
+const clear: TextStyle = { backgroundColor: 'transparent' };
+const untouchable: TextStyle = { pointerEvents: 'none' };
 
-const styles = StyleSheet.create({
-  clear: { backgroundColor: 'transparent' },
-  untouchable: { pointerEvents: 'none' },
-  glyph: { fontFamily: iconFamily, fontWeight: 'normal', fontStyle: 'normal', backgroundColor: 'transparent', pointerEvents: 'none' },
-});
+const styles = StyleSheet.create({ clear, untouchable, glyph: { ...kitFont, ...clear, ...untouchable } });
 
 /** The font and the untouchable, unselectable look every glyph shares. */
 export const glyphStyle = styles.glyph;
